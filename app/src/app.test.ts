@@ -1,0 +1,57 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { dispatchDeepLink, onLaunch } from './app';
+import { createTestApp, settle, type TestApp } from './testing/harness';
+
+describe('deep-link dispatch', () => {
+  it.each([
+    ['kelvora:/pages/invite/invite-code?code=AB12CD', '/pages/invite/invite-code'],
+    ['kelvora:/pages/invite/invite-code?next=money/index&giveCode=1', '/pages/invite/invite-code'],
+    ['kelvora:/pages/money/index?giveCode=G-9f8e7d', '/pages/money/index?giveCode=G-9f8e7d'],
+    ['kelvora:/pages/money/index?giveCode=abc=def', '/pages/money/index?giveCode=abc'],
+    ['kelvora:/pages/money/index', '/pages/money/index?giveCode='],
+    ['hello', '/pages/message/msg-detail?item=' + encodeURIComponent('"hello"')],
+    ['', '/pages/message/msg-detail?item=' + encodeURIComponent('""')],
+  ])('%s → %s', (args, target) => {
+    expect(dispatchDeepLink(args)).toBe(target);
+  });
+});
+
+describe('launch hook', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = createTestApp();
+  });
+  afterEach(() => {
+    app.router.destroy();
+    vi.useRealTimers();
+  });
+
+  it('a push opens the message detail 500 ms later over the top screen; back returns below it', async () => {
+    await app.open('/pages/index/index');
+    await app.router.navigateTo('/pages/school/school-home?id=7&schoolType=2');
+    onLaunch();
+    app.fake.push.click({ title: '通知', messageId: 9 });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(app.top()?.path).toBe('pages/school/school-home');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(30);
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/message/msg-detail']);
+    expect(JSON.parse(app.top()!.query.item)).toEqual({ title: '通知', messageId: 9, posttype: 3 });
+    await app.router.navigateBack();
+    expect(app.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('a received push does the same; a new intent runs the dispatch on the launch arguments', async () => {
+    await app.open('/pages/index/index');
+    onLaunch();
+    app.fake.push.receive({ title: 'x' });
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(30);
+    expect(app.top()?.path).toBe('pages/message/msg-detail');
+    app.fake.app.fireNewIntent('kelvora:/pages/money/index?giveCode=Z1');
+    await settle(30);
+    expect(app.top()?.path).toBe('pages/money/index');
+    expect(app.top()?.query).toEqual({ giveCode: 'Z1' });
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { answerModal, modals } from '../runtime';
+import {
+  STORAGE_KEYS,
+  readToken,
+  saveLogin,
+  clearSession,
+  readReceiveMsg,
+  loginFirstModal,
+  visitorModal,
+  LOGIN_FIRST,
+  setItem,
+} from './session';
+
+let app: TestApp;
+beforeEach(() => {
+  app = createTestApp();
+});
+afterEach(() => app.router.destroy());
+
+describe('session keys', () => {
+  it.each([
+    ['missing', undefined, null],
+    ['empty', '', null],
+    ['not a text', 12, null],
+    ['stored', 'abc', 'abc'],
+  ])('a %s token reads as %s', async (_l, value, expected) => {
+    if (value !== undefined) app.fake.storage.map.set('token', value);
+    expect(await readToken()).toBe(expected);
+  });
+
+  it('a failed read means no token', async () => {
+    app.fake.storage.map.set('token', 'abc');
+    app.fake.storage.failReads = true;
+    expect(await readToken()).toBeNull();
+  });
+
+  it('writes the token first and the record second', async () => {
+    await saveLogin('t1', { id: 5, phone: '13800000000' });
+    const sets = app.fake.storage.calls.filter((c) => c.op === 'set').map((c) => c.key);
+    expect(sets).toEqual(['token', 'userInfo']);
+    expect(app.fake.storage.map.get('userInfo')).toEqual({ id: 5, phone: '13800000000' });
+  });
+
+  it('clearing ends the session: every key goes, the switch reads on again', async () => {
+    await saveLogin('t1', { id: 5 });
+    await setItem(STORAGE_KEYS.isReceiveMsg, false);
+    await setItem(STORAGE_KEYS.code, 'INV1');
+    expect(await readReceiveMsg()).toBe(false);
+    await clearSession();
+    expect(app.fake.storage.map.size).toBe(0);
+    expect(await readReceiveMsg()).toBe(true);
+    expect(await readToken()).toBeNull();
+  });
+});
+
+describe('log in first', () => {
+  it('the modal confirms to the login screen and cancels to nothing', async () => {
+    await app.open('/pages/school/school-home?id=1');
+    const p = loginFirstModal(LOGIN_FIRST.followCollect);
+    expect(modals().at(-1)).toMatchObject({ title: '提示', content: '抱歉，您还未登录，请登录后再使用该功能！' });
+    answerModal(false);
+    expect(await p).toBe(false);
+    expect(app.top()?.path).toBe('pages/school/school-home');
+    const q = loginFirstModal(LOGIN_FIRST.followCollect);
+    answerModal(true);
+    await q;
+    await settle(20);
+    expect(app.top()?.path).toBe('pages/login/login-one');
+  });
+
+  it('the visitor modal: "现在登录" goes to login, "退出" quits', async () => {
+    await app.open('/pages/uCenter/ucenter');
+    const p = visitorModal();
+    expect(modals().at(-1)).toMatchObject({ cancelText: '现在登录', confirmText: '退出' });
+    answerModal(true);
+    await p;
+    expect(app.fake.app.quitCalls).toBe(1);
+    const q = visitorModal();
+    answerModal(false);
+    await q;
+    await settle(20);
+    expect(app.top()?.path).toBe('pages/login/login-one');
+  });
+});

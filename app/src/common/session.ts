@@ -1,0 +1,134 @@
+// The session in the key-value store: the token, a cached user record and a few flags.
+import { platform } from '../platform';
+import { modal, toast, redirectTo, router } from '../runtime';
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  isReceiveMsg: 'isReceiveMsg',
+  code: 'code',
+  signUpInfo: 'signUpInfo',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** The user record as the portal sends it; the fields the app reads, the rest kept as received. */
+export interface UserInfo {
+  id?: number;
+  phone?: string;
+  nickName?: string;
+  realName?: string;
+  username?: string;
+  name?: string;
+  avatar?: string;
+  sex?: number;
+  graduatedIdentity?: string;
+  address?: string;
+  graduatedSchool?: string;
+  graduatedYear?: string;
+  intentionSchool?: string;
+  intentionMajor?: string;
+  geTuiCid?: string;
+  [field: string]: unknown;
+}
+
+export const LOGIN_PATH = '/pages/login/login-one';
+
+function store() {
+  return platform().storage;
+}
+
+export function getItem<T = unknown>(key: StorageKey): Promise<T> {
+  return store().get<T>(key);
+}
+
+/** A failed write is not reported: the caller goes on as if it had succeeded. */
+export function setItem(key: StorageKey, value: unknown): Promise<void> {
+  return store()
+    .set(key, value)
+    .catch(() => undefined);
+}
+
+export function removeItem(key: StorageKey): Promise<void> {
+  return store()
+    .remove(key)
+    .catch(() => undefined);
+}
+
+/** Ends the session: every key goes. */
+export function clearSession(): Promise<void> {
+  return store()
+    .clear()
+    .catch(() => undefined);
+}
+
+/** The logged-in test: a non-empty stored text. A missing key, a failed read or '' mean no token. */
+export async function readToken(): Promise<string | null> {
+  try {
+    const value = await store().get<unknown>(STORAGE_KEYS.token);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function readUserInfo(): Promise<UserInfo | null> {
+  try {
+    const value = await store().get<unknown>(STORAGE_KEYS.userInfo);
+    return value && typeof value === 'object' ? (value as UserInfo) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Token first, the record second; resolves once the record's write has completed. */
+export async function saveLogin(token: string, userInfo: UserInfo | undefined | null): Promise<void> {
+  await setItem(STORAGE_KEYS.token, token);
+  if (userInfo) await setItem(STORAGE_KEYS.userInfo, userInfo);
+}
+
+/** Missing key reads as on. */
+export async function readReceiveMsg(): Promise<boolean> {
+  try {
+    return (await store().get<unknown>(STORAGE_KEYS.isReceiveMsg)) !== false;
+  } catch {
+    return true;
+  }
+}
+
+// ---- log in first -------------------------------------------------------------------------------------
+
+export const LOGIN_FIRST = {
+  followCollect: '抱歉，您还未登录，请登录后再使用该功能！',
+  activity: '您还未登录，立即登录',
+  inviteCode: '还未登录，立即登录',
+  bindRefused: '请先登录后再操作',
+  visitor: '请登录后再使用该部分功能！',
+  majorToast: '抱歉，您还未登录',
+  phoneChangeToast: '请先登录后再进行相关操作！',
+  cancellationToast: '请先登录后再进行注销账号！',
+  myCodeToast: '请先登录后再操作',
+} as const;
+
+/** The modal "提示": cancel just closes, confirm redirects to the login screen. Resolves true on confirm. */
+export async function loginFirstModal(content: string): Promise<boolean> {
+  const { confirm } = await modal({ title: '提示', content });
+  if (confirm) await redirectTo(LOGIN_PATH).catch(() => undefined);
+  return confirm;
+}
+
+export function loginFirstToast(text: string): void {
+  toast({ title: text, icon: 'none' });
+}
+
+/** The my tab's visitor state: "现在登录" (cancel) goes to login, "退出" (confirm) quits the app. */
+export async function visitorModal(): Promise<void> {
+  const { confirm } = await modal({
+    title: '提示',
+    content: LOGIN_FIRST.visitor,
+    cancelText: '现在登录',
+    confirmText: '退出',
+  });
+  if (confirm) platform().app.quit();
+  else await router().redirectTo(LOGIN_PATH).catch(() => undefined);
+}

@@ -1,0 +1,72 @@
+// Boot with the web platform: settings first, then the router, the launch hook and the shell.
+import { createApp, h } from 'vue';
+import './styles.css';
+import { setPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
+import { routes, tabBar, ENTRY_PATH } from './common/routes';
+import { Router, installRouter } from './runtime';
+import { attachHistory, screenFromHash } from './runtime/history';
+import AppShell from './runtime/view/AppShell.vue';
+import { loadScreen } from './screens';
+import { onLaunch } from './app';
+
+function fail(message: string): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'k-boot-error';
+  box.setAttribute('role', 'alert');
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+async function boot(): Promise<void> {
+  setPlatform(
+    createWebPlatform({
+      window,
+      versionCode: APP.versionCode,
+      versionName: APP.versionName,
+      cloudFunctionsUrl: () => settings.cloudFunctionsUrl,
+    }),
+  );
+  let raw: unknown;
+  try {
+    const res = await platform().http.request({ url: SETTINGS_FILE, method: 'GET', headers: {}, timeout: 15000 });
+    raw = res.statusCode >= 200 && res.statusCode < 300 ? res.data : undefined;
+  } catch {
+    raw = undefined;
+  }
+  const parsed = parseSettings(raw);
+  if (!parsed.ok) {
+    fail(parsed.message);
+    return;
+  }
+  applySettings(parsed.settings);
+
+  const router = installRouter(
+    new Router({
+      routes,
+      loader: loadScreen,
+      homePath: '/pages/index/index',
+      // A browser tab cannot be closed by the page: quitting leaves the screen as it is.
+      onQuit: () => platform().app.quit(),
+    }),
+  );
+  onLaunch();
+  const start = screenFromHash(window.location.hash);
+  const first = start && router.route(start) ? start : '/' + ENTRY_PATH;
+  await router.reLaunch(first).catch(() => router.reLaunch('/' + ENTRY_PATH));
+  attachHistory(router, window);
+  createApp({
+    render: () =>
+      h(AppShell, {
+        router,
+        tabs: tabBar.items,
+        color: tabBar.color,
+        selectedColor: tabBar.selectedColor,
+      }),
+  }).mount('#app');
+}
+
+void boot();

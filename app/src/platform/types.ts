@@ -1,0 +1,172 @@
+// What the phone (or the browser standing in for it) gives the app. One interface per capability;
+// `web/` implements them with browser APIs, `fake/` in memory for tests.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Key-value store. `get` rejects when the key is missing. Values come back in the form written. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): Promise<T>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Already encoded body (form text or JSON text), or undefined. */
+  body?: string;
+  /** Milliseconds; the client fails the request when it has not completed by then. */
+  timeout: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** The body parsed as JSON when it is JSON, else the text. */
+  data: T;
+}
+
+/** Completes whenever the exchange completes, whatever the status; rejects only when it fails. */
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file obtained from the image picker. */
+  file: PickedFile;
+  /** The multipart field the file travels in. */
+  name: string;
+  headers?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer body as text; callers parse it. */
+  data: string;
+}
+
+export interface Uploader {
+  upload(req: UploadRequest): Promise<UploadResponse>;
+}
+
+export interface PickedFile {
+  /** An address the app can show (object URL on the web). */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  /** The underlying bytes, for uploads. */
+  blob?: Blob;
+}
+
+export interface AppRuntime {
+  /** Version code of the running app (210). */
+  getVersionCode(): Promise<number>;
+  getVersionName(): Promise<string>;
+  /** Argument text of the latest activation (a deep link on the web: the hash or `?link=`). */
+  getLaunchArguments(): string;
+  /** The app, already running, is activated again. Returns an unsubscribe function. */
+  onNewIntent(handler: () => void): () => void;
+  openURL(url: string): void;
+  /** Opens another app or a store page; rejects when it can't. */
+  launchApp(url: string): Promise<void>;
+  quit(): void;
+  getCacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** "android" | "ios" | "web" — decides which store link to open. */
+  os(): 'android' | 'ios' | 'web';
+}
+
+export interface PushService {
+  onClick(handler: (payload: Record<string, unknown>) => void): () => void;
+  onReceive(handler: (payload: Record<string, unknown>) => void): () => void;
+  /** The installation's client id, or '' while the push service has none. */
+  getClientId(): string;
+}
+
+export interface ShareWebPage {
+  title: string;
+  summary: string;
+  href: string;
+  imageUrl: string;
+  /** WeChat session by default. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline';
+}
+
+export interface ShareService {
+  /** Resolves when shared (or the link copied as a fallback); rejects when it could not share at all. */
+  shareWebPage(page: ShareWebPage): Promise<'shared' | 'copied'>;
+}
+
+export interface CarrierAuthResult {
+  [field: string]: string;
+}
+
+export interface CarrierLogin {
+  /** Whether the one-click login can be offered at all on this device. */
+  isAvailable(): Promise<boolean>;
+  /** Opens the carrier's authorisation view; resolves with its auth result, rejects when refused or missing. */
+  login(options?: { univerifyStyle?: Record<string, unknown> }): Promise<CarrierAuthResult>;
+  close(): void;
+}
+
+export interface OAuthResult {
+  access_token: string;
+  openid: string;
+}
+
+export interface OAuthService {
+  /** WeChat login; rejects when the service is missing. */
+  login(provider: 'weixin'): Promise<OAuthResult>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  /** WGS 84. Rejects when refused or unavailable. */
+  getPosition(): Promise<Position>;
+}
+
+export interface ImageService {
+  pick(options: { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
+  saveToAlbum(url: string): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Dialer {
+  call(phoneNumber: string): void;
+}
+
+export interface CloudFunctions {
+  /** Calls a function by name; resolves with its result (`{ data: [...] }`). */
+  call<T = unknown>(name: string, data?: Record<string, unknown>): Promise<{ data: T[] }>;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  http: HttpClient;
+  uploader: Uploader;
+  app: AppRuntime;
+  push: PushService;
+  share: ShareService;
+  carrier: CarrierLogin;
+  oauth: OAuthService;
+  location: LocationService;
+  images: ImageService;
+  clipboard: Clipboard;
+  dialer: Dialer;
+  cloud: CloudFunctions;
+}

@@ -1,0 +1,90 @@
+// The app runtime in a browser tab. A page cannot close its own tab, so quit() does nothing here.
+import type { AppRuntime } from '../types';
+import { isFollowable, isWebScheme, schemeOf } from './url';
+
+export type AppWindow = Pick<Window, 'location' | 'navigator' | 'open' | 'addEventListener' | 'removeEventListener'> &
+  Partial<Pick<Window, 'caches'>>;
+
+/** The event a host wrapping the web build dispatches on the window when it activates the app again. */
+export const NEW_INTENT_EVENT = 'kelvora:intent';
+
+export interface AppInfo {
+  versionCode: number;
+  versionName: string;
+}
+
+function argsOf(event: Event): string | null {
+  const detail: unknown = (event as CustomEvent<unknown>).detail;
+  if (typeof detail === 'string') return detail;
+  if (detail && typeof detail === 'object') {
+    const { args, link } = detail as { args?: unknown; link?: unknown };
+    if (typeof args === 'string') return args;
+    if (typeof link === 'string') return link;
+  }
+  return null;
+}
+
+export function detectOs(userAgent: string, maxTouchPoints = 0): 'android' | 'ios' | 'web' {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  // iPadOS presents itself as a Mac; only the touch screen tells them apart.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  return 'web';
+}
+
+export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
+  // The arguments an intent event carried, which stand for the latest activation.
+  let intentArgs: string | null = null;
+
+  function follow(url: string): boolean {
+    const scheme = schemeOf(url, win.location.href);
+    if (!isFollowable(scheme)) return false;
+    if (isWebScheme(scheme)) win.open(url, '_blank', 'noopener');
+    else win.location.href = url; // app schemes (market:, weixin:, kelvora:) hand over to the system
+    return true;
+  }
+
+  return {
+    getVersionCode: async () => info.versionCode,
+    getVersionName: async () => info.versionName,
+    getLaunchArguments(): string {
+      if (intentArgs !== null) return intentArgs;
+      return new URLSearchParams(win.location.search).get('link') ?? '';
+    },
+    onNewIntent(handler: () => void): () => void {
+      const listener = (event: Event): void => {
+        const args = argsOf(event);
+        if (args !== null) intentArgs = args;
+        handler();
+      };
+      win.addEventListener(NEW_INTENT_EVENT, listener);
+      return () => win.removeEventListener(NEW_INTENT_EVENT, listener);
+    },
+    openURL(url: string): void {
+      follow(url);
+    },
+    async launchApp(url: string): Promise<void> {
+      if (!follow(url)) throw new Error('cannot open ' + url);
+    },
+    quit(): void {
+      // Nothing: a script may not close a tab it did not open, and leaving the page would lose the stack.
+    },
+    async getCacheSize(): Promise<number> {
+      try {
+        const estimate = await win.navigator.storage?.estimate?.();
+        return estimate?.usage ?? 0;
+      } catch {
+        return 0;
+      }
+    },
+    async clearCache(): Promise<void> {
+      const caches = win.caches;
+      if (!caches) return; // no Cache Storage (insecure context or old browser): nothing cached there
+      const names = await caches.keys();
+      await Promise.all(names.map((name) => caches.delete(name)));
+    },
+    os() {
+      return detectOs(win.navigator.userAgent ?? '', win.navigator.maxTouchPoints ?? 0);
+    },
+  };
+}

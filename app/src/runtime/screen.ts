@@ -1,0 +1,241 @@
+// Screens and component models: declared state, hooks and methods bound to one reactive instance that
+// owns its timers and event subscriptions; both end when the instance is disposed.
+import { reactive, ref, onBeforeUnmount, type Ref } from 'vue';
+import { TimerSet, type TimerId } from './timers';
+import { EventChannel, useScreenChannel, type EventHandler } from './events';
+import type { Query } from './query';
+import type { TitleButtonTap, TitleState } from './titleBar';
+import { DEFAULT_TITLE } from './titleBar';
+
+export interface ScreenHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  onNavigationBarButtonTap?(tap: TitleButtonTap): void;
+  /** Return true to keep the screen (the back press is handled). */
+  onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void;
+  onPageScroll?(e: { scrollTop: number }): void;
+}
+
+interface OwnedApi<S> {
+  /** Assigns each field given. */
+  setData(patch: Partial<S>): void;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearTimer(id: TimerId | null | undefined): void;
+  /** True once the owner has closed: late answers change nothing that is shown. */
+  readonly $closed: boolean;
+}
+
+export interface ScreenApi<S> extends OwnedApi<S> {
+  readonly $path: string;
+  readonly $query: Query;
+  /** Subscribes to this screen's channel; ends when the screen unloads. */
+  on(event: string, handler: EventHandler): () => void;
+  emit(event: string, payload?: unknown): void;
+  setTitle(text: string): void;
+  setTitleButton(index: number, patch: { text?: string; color?: string }): void;
+  stopPullDownRefresh(): void;
+}
+
+export type ScreenVm<S, M> = S & Omit<M, 'state'> & ScreenApi<S>;
+
+export type ScreenDef<S, M> = { state: () => S } & ScreenHooks & M & ThisType<ScreenVm<S, M>>;
+
+export interface ScreenModel<S extends object = object, M extends object = object> {
+  readonly kind: 'screen';
+  readonly def: ScreenDef<S, M>;
+}
+
+export type VmOf<T> = T extends ScreenModel<infer S, infer M> ? ScreenVm<S, M> : never;
+
+export function defineScreen<S extends object, M extends object>(def: ScreenDef<S, M>): ScreenModel<S, M> {
+  return { kind: 'screen', def };
+}
+
+/** What the router hands an instance: where it lives and what it may change. */
+export interface ScreenHost {
+  path: string;
+  query: Query;
+  channel: EventChannel;
+  title: TitleState;
+  refreshing: Ref<boolean>;
+}
+
+const RESERVED = new Set(['state']);
+
+function bindInstance<S extends object>(
+  def: Record<string, unknown> & { state: () => S },
+  api: Record<string, unknown>,
+): S {
+  const raw = def.state() as Record<string, unknown>;
+  for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(api))) {
+    Object.defineProperty(raw, key, { ...d, enumerable: false, configurable: true });
+  }
+  const vm = reactive(raw) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(def)) {
+    if (RESERVED.has(key) || typeof value !== 'function') continue;
+    if (key in raw) throw new Error(`"${key}" is both a state field and a method`);
+    Object.defineProperty(raw, key, { value: value.bind(vm), enumerable: false, configurable: true });
+  }
+  return vm as S;
+}
+
+export interface ScreenInstance {
+  vm: Record<string, unknown> & ScreenHooks;
+  call<K extends keyof ScreenHooks>(hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): unknown;
+  has(hook: keyof ScreenHooks): boolean;
+  dispose(): void;
+}
+
+export function createScreenInstance(model: ScreenModel, host: ScreenHost): ScreenInstance {
+  const timers = new TimerSet();
+  const subscriptions: (() => void)[] = [];
+  let closed = false;
+  const def = model.def as unknown as Record<string, unknown> & { state: () => object };
+  let vm: Record<string, unknown>;
+  const api: ScreenApi<Record<string, unknown>> = {
+    setData(patch) {
+      if (closed) return;
+      Object.assign(vm, patch);
+    },
+    setTimeout: (fn, ms) => timers.timeout(fn, ms),
+    setInterval: (fn, ms) => timers.interval(fn, ms),
+    clearTimer: (id) => timers.clear(id),
+    get $closed() {
+      return closed;
+    },
+    $path: host.path,
+    $query: host.query,
+    on(event, handler) {
+      const off = host.channel.on(event, handler);
+      subscriptions.push(off);
+      return off;
+    },
+    emit: (event, payload) => host.channel.emit(event, payload),
+    setTitle(text) {
+      host.title.text = text;
+    },
+    setTitleButton(index, patch) {
+      const button = host.title.buttons[index];
+      if (!button) return;
+      if (patch.text !== undefined) button.text = patch.text;
+      if (patch.color !== undefined) button.color = patch.color;
+    },
+    stopPullDownRefresh() {
+      host.refreshing.value = false;
+    },
+  };
+  vm = bindInstance(def, api as unknown as Record<string, unknown>) as Record<string, unknown>;
+  return {
+    vm: vm as ScreenInstance['vm'],
+    has: (hook) => typeof def[hook] === 'function',
+    call(hook, ...args) {
+      const fn = vm[hook];
+      if (closed && hook !== 'onUnload') return undefined;
+      return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+    },
+    dispose() {
+      if (closed) return;
+      closed = true;
+      timers.dispose();
+      for (const off of subscriptions.splice(0)) off();
+    },
+  };
+}
+
+export { DEFAULT_TITLE };
+
+// ---- component models -------------------------------------------------------------------------------
+
+export interface ComponentApi<S, P> extends OwnedApi<S> {
+  readonly $props: P;
+  /** Reports to the holder through a Vue component event. */
+  $emit(event: string, payload?: unknown): void;
+  /** Sends an event on the channel of the screen that holds this component. */
+  emitToScreen(event: string, payload?: unknown): void;
+}
+
+export interface ComponentHooks {
+  created?(): void;
+  unmounted?(): void;
+}
+
+export type ComponentVm<S, M, P> = S & Omit<M, 'state'> & ComponentApi<S, P>;
+
+export type ComponentDef<S, M, P> = { state: (props: P) => S } & ComponentHooks &
+  M &
+  ThisType<ComponentVm<S, M, P>>;
+
+export interface ComponentModel<S extends object = object, M extends object = object, P = unknown> {
+  readonly kind: 'component';
+  readonly def: ComponentDef<S, M, P>;
+}
+
+export type ComponentVmOf<T> = T extends ComponentModel<infer S, infer M, infer P> ? ComponentVm<S, M, P> : never;
+
+export function defineComponentModel<P, S extends object, M extends object>(
+  def: ComponentDef<S, M, P>,
+): ComponentModel<S, M, P> {
+  return { kind: 'component', def };
+}
+
+/** Creates a component's model outside Vue (tests) with an explicit channel and emitter. */
+export function createComponentInstance<S extends object, M extends object, P>(
+  model: ComponentModel<S, M, P>,
+  props: P,
+  opts: { channel?: EventChannel; emit?: (event: string, payload?: unknown) => void } = {},
+): { vm: ComponentVm<S, M, P>; dispose(): void } {
+  const timers = new TimerSet();
+  let closed = false;
+  const channel = opts.channel ?? new EventChannel();
+  let vm: Record<string, unknown>;
+  const def = model.def as unknown as Record<string, unknown> & { state: () => object };
+  const api = {
+    setData(patch: object) {
+      if (!closed) Object.assign(vm, patch);
+    },
+    setTimeout: (fn: () => void, ms: number) => timers.timeout(fn, ms),
+    setInterval: (fn: () => void, ms: number) => timers.interval(fn, ms),
+    clearTimer: (id: TimerId) => timers.clear(id),
+    $props: props,
+    $emit: (event: string, payload?: unknown) => opts.emit?.(event, payload),
+    emitToScreen: (event: string, payload?: unknown) => channel.emit(event, payload),
+    get $closed() {
+      return closed;
+    },
+  };
+  vm = bindInstance({ ...def, state: () => (model.def.state as (p: P) => object)(props) }, api) as Record<
+    string,
+    unknown
+  >;
+  (vm.created as (() => void) | undefined)?.();
+  return {
+    vm: vm as ComponentVm<S, M, P>,
+    dispose() {
+      if (closed) return;
+      (vm.unmounted as (() => void) | undefined)?.();
+      closed = true;
+      timers.dispose();
+    },
+  };
+}
+
+/** In a component's setup: the model bound to this component's props, emits and screen channel. */
+export function useComponentModel<S extends object, M extends object, P>(
+  model: ComponentModel<S, M, P>,
+  props: P,
+  emit?: (event: string, payload?: unknown) => void,
+): ComponentVm<S, M, P> {
+  const channel = useScreenChannel();
+  const inst = createComponentInstance(model, props, { channel, emit });
+  onBeforeUnmount(() => inst.dispose());
+  return inst.vm;
+}
+
+export function refreshingRef(): Ref<boolean> {
+  return ref(false);
+}

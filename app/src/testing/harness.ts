@@ -1,0 +1,80 @@
+// Headless app for view-model tests: the fake platform, the real route table and screen models,
+// no views. Timers are whatever the test installs (vi.useFakeTimers()).
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { applySettings, type AppSettings } from '../common/settings';
+import { routes } from '../common/routes';
+import { Router, installRouter, resetUi, hideBusy, type ScreenModel, type PageEntry } from '../runtime';
+
+const models = import.meta.glob<{ default: ScreenModel }>([
+  '../pages/**/*.ts',
+  '../components/*.screen.ts',
+  '!../**/*.test.ts',
+]);
+
+export const TEST_SETTINGS: AppSettings = {
+  zzHost: 'http://zz.test',
+  gzHost: 'http://gz.test',
+  portalHost: 'http://portal.test',
+  cloudFunctionsUrl: 'http://cloud.test/fn',
+  webPagesUrl: 'http://web.test/',
+  downloadPageUrl: 'http://zz.test/.well-known/html/index.html',
+  hotline: '400-690-8899',
+  serviceWeChatQr: 'http://web.test/static/images/service-qr.png',
+  siteDomain: 'www.kelvora.test',
+  appId: '__TEST__',
+  androidMarketUrl: 'market://details?id=com.kelvora',
+  appStoreUrl: 'https://apps.example/kelvora',
+  partnerMallAndroidUrl: 'market://details?id=com.marvessa',
+  partnerMallAppStoreUrl: 'https://apps.example/marvessa',
+  gzSiteAddress: 'www.quillmar.test',
+  teacherName: '王老师',
+  teacherPhone: '13800138000',
+};
+
+export interface TestApp {
+  fake: FakePlatform;
+  router: Router;
+  /** Relaunches at the address and answers the new top screen's view model. */
+  open<T = Record<string, unknown>>(url: string): Promise<T>;
+  top(): PageEntry | undefined;
+  /** The top screen's view model. */
+  vm<T = Record<string, unknown>>(): T;
+  paths(): string[];
+}
+
+export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  applySettings({ ...TEST_SETTINGS, ...settings });
+  resetUi();
+  hideBusy();
+  const router = installRouter(
+    new Router({
+      routes,
+      homePath: '/pages/index/index',
+      onQuit: () => fake.app.quit(),
+      loader: async (path) => {
+        const base = path.startsWith('components/') ? `../${path}.screen.ts` : `../${path}.ts`;
+        const load = models[base];
+        return { model: load ? (await load()).default : null, view: null };
+      },
+    }),
+  );
+  return {
+    fake,
+    router,
+    async open<T>(url: string) {
+      await router.reLaunch(url);
+      return router.top!.instance.vm as unknown as T;
+    },
+    top: () => router.top,
+    vm: <T>() => router.top!.instance.vm as unknown as T,
+    paths: () => router.stack.map((e) => e.path),
+  };
+}
+
+/** Lets pending promise chains run (with fake timers, also advance them by 0). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

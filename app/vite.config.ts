@@ -1,0 +1,47 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { cpSync, existsSync } from 'node:fs';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const staticDir = fileURLToPath(new URL('./static', import.meta.url));
+
+export default defineConfig({
+  root: appDir,
+  base: './',
+  // Pictures keep their "/static/..." addresses: copied beside index.html, not hashed.
+  publicDir: false,
+  plugins: [
+    vue(),
+    {
+      name: 'kelvora-static',
+      configureServer(server) {
+        server.middlewares.use('/static', (req, res, next) => {
+          const file = staticDir + decodeURIComponent((req.url ?? '/').split('?')[0]);
+          if (!file.startsWith(staticDir) || !existsSync(file)) return next();
+          res.setHeader('Cache-Control', 'no-cache');
+          import('node:fs').then((fs) => fs.createReadStream(file).pipe(res));
+        });
+      },
+      closeBundle() {
+        if (existsSync(staticDir)) {
+          cpSync(staticDir, fileURLToPath(new URL('./dist/static', import.meta.url)), {
+            recursive: true,
+            filter: (src) => !/\.(test\.ts|md)$/.test(src),
+          });
+        }
+      },
+    },
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '^/(zz|gz|portal|cloud|dev|settings\\.json)': 'http://127.0.0.1:8080',
+    },
+  },
+});

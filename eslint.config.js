@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// The browser and the clock are reached only through platform/web and runtime/.
+const boundary = {
+  'no-restricted-globals': [
+    'error',
+    ...['fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'XMLHttpRequest'].map((name) => ({
+      name,
+      message: 'Go through the platform layer or the screen runtime.',
+    })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'].map((property) => ({
+      object: 'window',
+      property,
+      message: 'Go through the platform layer or the screen runtime.',
+    })),
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', 'app/static/html/*.html'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/no-v-html': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/web/**', 'app/src/runtime/**', 'app/src/**/*.test.ts', 'app/src/main.ts'],
+    rules: boundary,
+  },
+  {
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*', 'app/vite.config.ts'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3';
+
+export interface VersionRecord {
+  versionCode: number;
+  title: string;
+  lines: string[];
+}
+
+interface VersionRow {
+  version_code: number;
+  title: string;
+  lines: string;
+}
+
+export class CloudRepo {
+  private readonly s;
+
+  constructor(db: Database.Database) {
+    this.s = {
+      newest: db.prepare<[], VersionRow>(
+        'SELECT version_code, title, lines FROM cloud_versions ORDER BY version_code DESC LIMIT 1',
+      ),
+      put: db.prepare<[number, string, string, number]>(
+        `INSERT INTO cloud_versions (version_code, title, lines, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (version_code) DO UPDATE SET title = excluded.title, lines = excluded.lines`,
+      ),
+      has: db.prepare<[number], { id: number }>('SELECT id FROM cloud_versions WHERE version_code = ?'),
+      currentCode: db.prepare<[], { ac_code: string }>(
+        'SELECT ac_code FROM portal_activities WHERE is_current = 1 ORDER BY ac_start_time DESC, id DESC LIMIT 1',
+      ),
+    };
+  }
+
+  newestVersion(): VersionRecord | undefined {
+    const row = this.s.newest.get();
+    if (!row) return undefined;
+    let lines: string[] = [];
+    try {
+      const parsed: unknown = JSON.parse(row.lines);
+      if (Array.isArray(parsed)) lines = parsed.filter((l): l is string => typeof l === 'string');
+    } catch {
+      lines = [];
+    }
+    return { versionCode: row.version_code, title: row.title, lines };
+  }
+  hasVersion(code: number): boolean {
+    return this.s.has.get(code) !== undefined;
+  }
+  putVersion(v: VersionRecord, now: number): void {
+    this.s.put.run(v.versionCode, v.title, JSON.stringify(v.lines), now);
+  }
+  currentActivityCode(): string | undefined {
+    return this.s.currentCode.get()?.ac_code;
+  }
+}

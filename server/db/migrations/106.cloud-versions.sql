@@ -1,0 +1,7 @@
+CREATE TABLE cloud_versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  version_code INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  lines TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);

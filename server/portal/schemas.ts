@@ -1,0 +1,21 @@
+// Shared JSON-schema pieces. Form bodies arrive as texts; Fastify's coercion turns digits into numbers.
+
+/** The app's own rule for mobile numbers: 1, then one of 3 4 5 7 8 9, then nine digits. */
+export const MOBILE_RE = /^1[345789]\d{9}$/;
+
+export const str = (maxLength: number, extra: Record<string, unknown> = {}) =>
+  ({ type: 'string', maxLength, ...extra }) as const;
+export const phone = { type: 'string', maxLength: 20 } as const;
+export const smsCode = { type: 'string', maxLength: 10 } as const;
+export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+export const sourceType = { type: 'integer', enum: [1, 2] } as const;
+export const pageNo = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+export const pageSize = (max: number, dflt: number) =>
+  ({ type: 'integer', minimum: 1, maximum: max, default: dflt }) as const;
+
+export function object(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+/** An empty query or body: nothing is read from it. */
+export const nothing = object({});
