@@ -12,7 +12,8 @@ export default defineConfig({
   // Pictures keep their "/static/..." addresses: copied beside index.html, not hashed.
   publicDir: false,
   plugins: [
-    vue(),
+    // Picture addresses in templates stay as written ("/static/..."), served beside index.html.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     {
       name: 'kelvora-static',
       configureServer(server) {

@@ -53,11 +53,12 @@ function listSources(dir: string): string[] {
 function targetOf(source: string): string {
   const rel = relative(srcDir, source).split(sep).join('/');
   const match = /^(.+\.(?:png|jpg))\.svg$/.exec(rel);
-  if (!match) throw new Error(`${rel}: name SVG sources after their target, e.g. "logo.png.svg" or "photo.jpg.svg"`);
+  if (!match)
+    throw new Error(`${rel}: name SVG sources after their target, e.g. "logo.png.svg" or "photo.jpg.svg"`);
   return match[1];
 }
 
-/** A QR code with a 4-module quiet zone, 8 px per module, drawn as one path. */
+/** A QR code with a 4-module quiet zone, 8 px per module, drawn as one path (modules are row, column). */
 function qrSvg(url: string): string {
   const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
   const n = modules.size;
@@ -67,7 +68,7 @@ function qrSvg(url: string): string {
   let d = '';
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
-      if (modules.get(x, y)) d += `M${(x + quiet) * cell} ${(y + quiet) * cell}h${cell}v${cell}h-${cell}z`;
+      if (modules.get(y, x)) d += `M${(x + quiet) * cell} ${(y + quiet) * cell}h${cell}v${cell}h-${cell}z`;
     }
   }
   return (
@@ -130,7 +131,9 @@ function main(): void {
     const budget = large ? BUDGET_LARGE : BUDGET_SMALL;
     const flag = data.length > budget ? `  over ${budget / 1024} KB` : '';
     if (flag) overBudget++;
-    console.log(`${job.target.padEnd(40)} ${`${width}x${height}`.padStart(9)} ${(data.length / 1024).toFixed(1).padStart(6)} KB${flag}`);
+    console.log(
+      `${job.target.padEnd(40)} ${`${width}x${height}`.padStart(9)} ${(data.length / 1024).toFixed(1).padStart(6)} KB${flag}`,
+    );
   }
   console.log(`${seen.size} files, ${(total / 1024).toFixed(1)} KB in all`);
   if (overBudget) console.warn(`${overBudget} file(s) over their size budget: simplify the source.`);

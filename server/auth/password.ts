@@ -1,5 +1,5 @@
 // Password hashing with scrypt; only "scrypt$N$r$p$salt$hash" is ever stored.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -36,4 +36,11 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (!n || !r || !p || expected.length !== KEY_LEN) return false;
   const key = await derive(password, salt, { N: n, r, p });
   return timingSafeEqual(key, expected);
+}
+
+/** Synchronous form for seeding, where no request waits on the event loop. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }

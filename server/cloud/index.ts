@@ -36,6 +36,10 @@ export default async function cloud(app: FastifyInstance, opts: PortalOptions): 
     }
   });
 
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 200;
     if (status === 200) request.log.error({ err: error }, 'cloud function failed');

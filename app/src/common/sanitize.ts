@@ -43,7 +43,7 @@ function cleanStyle(style: string): string {
 
 /** A `data:` address survives only as a picture. */
 function isUnsafeData(value: string): boolean {
-  const v = value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
+  const v = value.replace(/[\s\p{Cc}]+/gu, '').toLowerCase();
   return v.startsWith('data:') && !v.startsWith('data:image/');
 }
 
@@ -55,7 +55,7 @@ function getPurifier(): Purifier {
   // An instance of our own, so our hooks never touch another user of the library.
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof p.window.Element)) return;
+    if (node.nodeType !== 1) return;
     for (const attr of ['href', 'src', 'xlink:href']) {
       const value = node.getAttribute(attr);
       if (value !== null && isUnsafeData(value)) node.removeAttribute(attr);

@@ -36,7 +36,6 @@ export interface PageEntry {
   readonly title: TitleState;
   readonly channel: EventChannel;
   readonly refreshing: Ref<boolean>;
-  scrollTop: number;
 }
 
 export interface RouterOptions {
@@ -144,6 +143,15 @@ export class Router {
     });
   }
 
+  /** Resolves once every navigation asked so far has finished. */
+  async idle(): Promise<void> {
+    let q: Promise<unknown>;
+    do {
+      q = this.queue;
+      await q;
+    } while (q !== this.queue);
+  }
+
   /** Everything that was open: for shutting down between tests. */
   destroy(): void {
     this.closeAll();
@@ -239,7 +247,6 @@ export class Router {
       title,
       channel,
       refreshing,
-      scrollTop: 0,
     };
     instance.call('onLoad', { ...query });
     return entry;
@@ -266,6 +273,12 @@ export class Router {
     for (const tab of this.tabs.values()) this.unload(tab);
     this.tabs.clear();
   }
+}
+
+/** A pull-down gesture on the screen: the indicator runs until the screen stops it. */
+export function beginPullDownRefresh(entry: PageEntry): void {
+  entry.refreshing.value = true;
+  entry.instance.call('onPullDownRefresh');
 }
 
 // ---- the app's one router -----------------------------------------------------------------------------

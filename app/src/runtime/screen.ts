@@ -96,7 +96,6 @@ export function createScreenInstance(model: ScreenModel, host: ScreenHost): Scre
   const subscriptions: (() => void)[] = [];
   let closed = false;
   const def = model.def as unknown as Record<string, unknown> & { state: () => object };
-  let vm: Record<string, unknown>;
   const api: ScreenApi<Record<string, unknown>> = {
     setData(patch) {
       if (closed) return;
@@ -129,7 +128,7 @@ export function createScreenInstance(model: ScreenModel, host: ScreenHost): Scre
       host.refreshing.value = false;
     },
   };
-  vm = bindInstance(def, api as unknown as Record<string, unknown>) as Record<string, unknown>;
+  const vm = bindInstance(def, api as unknown as Record<string, unknown>) as Record<string, unknown>;
   return {
     vm: vm as ScreenInstance['vm'],
     has: (hook) => typeof def[hook] === 'function',
@@ -192,7 +191,6 @@ export function createComponentInstance<S extends object, M extends object, P>(
   const timers = new TimerSet();
   let closed = false;
   const channel = opts.channel ?? new EventChannel();
-  let vm: Record<string, unknown>;
   const def = model.def as unknown as Record<string, unknown> & { state: () => object };
   const api = {
     setData(patch: object) {
@@ -208,7 +206,7 @@ export function createComponentInstance<S extends object, M extends object, P>(
       return closed;
     },
   };
-  vm = bindInstance({ ...def, state: () => (model.def.state as (p: P) => object)(props) }, api) as Record<
+  const vm = bindInstance({ ...def, state: () => (model.def.state as (p: P) => object)(props) }, api) as Record<
     string,
     unknown
   >;

@@ -74,7 +74,14 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
   };
 }
 
-/** Lets pending promise chains run (with fake timers, also advance them by 0). */
+/** Lets pending promise chains run, then waits for navigations they started. */
 export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  try {
+    const { router } = await import('../runtime/router');
+    await router().idle();
+  } catch {
+    // no router installed
+  }
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 interface Attempt {
   platform: 'android' | 'ios';
   open: string;
   delay: number;
+  storeKey: 'androidMarketUrl' | 'appStoreUrl';
   store: string;
 }
 interface Plan {
@@ -34,7 +37,9 @@ interface JsdomModule {
 // jsdom ships without type declarations; the shape above is all this test uses.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as JsdomModule;
 
-const html = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
+// Plain paths: under jsdom the global URL is the DOM's, which node:fs does not accept.
+const here = dirname(fileURLToPath(import.meta.url));
+const html = readFileSync(join(here, 'index.html'), 'utf8');
 
 const UA = {
   androidChrome:
@@ -45,7 +50,8 @@ const UA = {
     'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 micromessenger/8.0.42',
   iPhoneSafari:
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Mobile/15E148 Safari/604.1',
-  iPadOld: 'Mozilla/5.0 (iPad; U; CPU OS 4_3 like Mac OS X; zh-cn) AppleWebKit/533.17.9 (KHTML, like Gecko) Mobile/8F190',
+  iPadOld:
+    'Mozilla/5.0 (iPad; U; CPU OS 4_3 like Mac OS X; zh-cn) AppleWebKit/533.17.9 (KHTML, like Gecko) Mobile/8F190',
   linuxDesktop: 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0',
   windowsDesktop:
     'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
@@ -82,7 +88,8 @@ function openPage({ userAgent, settings = { status: 404 }, visibility = 'standar
     beforeParse(window) {
       Object.defineProperty(window.navigator, 'userAgent', { value: userAgent, configurable: true });
       // The page's timers run on the test's fake clock.
-      window.setTimeout = ((fn: () => void, ms?: number) => setTimeout(fn, ms)) as typeof window.setTimeout;
+      window.setTimeout = ((fn: () => void, ms?: number) =>
+        setTimeout(fn, ms)) as unknown as typeof window.setTimeout;
       window.alert = alert;
       (window as unknown as { fetch: typeof fetch }).fetch = fetch;
       const doc = window.document;
@@ -116,7 +123,7 @@ describe('landing page content', () => {
     expect(doc.title).toBe('');
     const sources = [...doc.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(sources).toEqual(['./img/home-icon2.png', './img/home-title2.png']);
-    for (const src of sources) expect(existsSync(new URL(src!, import.meta.url))).toBe(true);
+    for (const src of sources) expect(existsSync(join(here, src!))).toBe(true);
     const buttons = doc.querySelectorAll('button');
     expect(buttons).toHaveLength(1);
     expect(buttons[0].textContent).toBe('立即下载');
@@ -177,13 +184,16 @@ describe('tapping 立即下载', () => {
     expect(page.navigations).toEqual(['kelvora://', APP_STORE]);
   });
 
-  it.each(['standard', 'webkit'] as const)('stays put when the app opened and hid the page (%s flag)', async (visibility) => {
-    const page = openPage({ userAgent: UA.androidChrome, visibility });
-    page.tap();
-    page.state.hidden = true;
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(page.navigations).toEqual(['kelvora://']);
-  });
+  it.each(['standard', 'webkit'] as const)(
+    'stays put when the app opened and hid the page (%s flag)',
+    async (visibility) => {
+      const page = openPage({ userAgent: UA.androidChrome, visibility });
+      page.tap();
+      page.state.hidden = true;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.navigations).toEqual(['kelvora://']);
+    },
+  );
 
   it('treats a browser without any hidden flag as visible', async () => {
     const page = openPage({ userAgent: UA.iPhoneSafari, visibility: 'none' });
@@ -213,11 +223,17 @@ describe('store links from the settings', () => {
   it('reads both links from /settings.json at the site root', async () => {
     const page = openPage({
       userAgent: UA.androidChrome,
-      settings: { androidMarketUrl: 'https://store.example/kelvora', appStoreUrl: 'https://apps.example/id1' },
+      settings: {
+        androidMarketUrl: 'https://store.example/kelvora',
+        appStoreUrl: 'https://apps.example/id1',
+      },
     });
     await page.landing.ready;
     expect(page.fetch).toHaveBeenCalledWith('/settings.json', expect.anything());
-    expect(page.landing.links).toEqual({ androidMarketUrl: 'https://store.example/kelvora', appStoreUrl: 'https://apps.example/id1' });
+    expect(page.landing.links).toEqual({
+      androidMarketUrl: 'https://store.example/kelvora',
+      appStoreUrl: 'https://apps.example/id1',
+    });
     page.tap();
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.navigations).toEqual(['kelvora://', 'https://store.example/kelvora']);
@@ -233,12 +249,14 @@ describe('store links from the settings', () => {
     expect(page.landing.links).toEqual({ androidMarketUrl: MARKET, appStoreUrl: APP_STORE });
   });
 
-  it('uses the built-in link for a tap before the settings arrive', async () => {
-    const page = openPage({ userAgent: UA.iPhoneSafari, settings: { appStoreUrl: 'https://apps.example/late' } });
+  it('falls back to the deployed link even when the settings arrive after the tap', async () => {
+    const page = openPage({
+      userAgent: UA.iPhoneSafari,
+      settings: { appStoreUrl: 'https://apps.example/late' },
+    });
     page.tap();
     await page.landing.ready;
     await vi.advanceTimersByTimeAsync(2000);
-    // The fallback reads the links when it fires, so a late answer still counts.
     expect(page.navigations.at(-1)).toBe('https://apps.example/late');
   });
 });

@@ -38,7 +38,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   // The file uploaders read the body whatever the status, and some drop non-2xx answers: refusals go out as 200.
   const refuse = (reply: FastifyReply, message: string) => reply.status(200).send(failure(CODE.badRequest, message));
 
-  app.post('/app-common/upload-file', async (request, reply) => {
+  app.post('/app-common/upload-file', { schema: { querystring: object({}) } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '请选择要上传的图片');
     let buffer: Buffer;
     try {
@@ -56,7 +56,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     if (!kind) return refuse(reply, '仅支持PNG、JPEG、GIF、WebP格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-    return ok(`${ctx.baseUrl(request)}/portal/uploads/${name}`, '上传成功');
+    return ok(`${ctx.baseUrl(request)}${app.prefix}/uploads/${name}`, '上传成功');
   });
 
   app.get<{ Params: { name: string } }>(

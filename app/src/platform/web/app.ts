@@ -2,7 +2,10 @@
 import type { AppRuntime } from '../types';
 import { isFollowable, isWebScheme, schemeOf } from './url';
 
-export type AppWindow = Pick<Window, 'location' | 'navigator' | 'open' | 'addEventListener' | 'removeEventListener'> &
+export type AppWindow = Pick<
+  Window,
+  'location' | 'navigator' | 'open' | 'addEventListener' | 'removeEventListener'
+> &
   Partial<Pick<Window, 'caches'>>;
 
 /** The event a host wrapping the web build dispatches on the window when it activates the app again. */

@@ -14,7 +14,8 @@ export function createWebCloud(http: HttpClient, baseUrl: () => string): CloudFu
         body: JSON.stringify(data ?? {}),
         timeout: CLOUD_TIMEOUT,
       });
-      if (res.statusCode < 200 || res.statusCode > 299) throw new Error(`cloud function ${name}: HTTP ${res.statusCode}`);
+      if (res.statusCode < 200 || res.statusCode > 299)
+        throw new Error(`cloud function ${name}: HTTP ${res.statusCode}`);
       const answer = res.data as { data?: unknown } | null;
       if (!answer || typeof answer !== 'object' || !Array.isArray(answer.data)) {
         throw new Error(`cloud function ${name}: no data list in the answer`);

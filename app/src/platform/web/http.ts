@@ -49,7 +49,12 @@ export function createWebHttp(win: FetchWindow): HttpClient {
   return {
     request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       return withTimeout(req.timeout, async (signal) => {
-        const res = await win.fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+        const res = await win.fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal,
+        });
         const text = await res.text();
         return { statusCode: res.status, headers: lowerCaseHeaders(res.headers), data: parseBody(text) as T };
       });

@@ -4,7 +4,9 @@ import type { ImageService, PickedFile } from '../types';
 import { isFollowable, schemeOf } from './url';
 
 // The Window type does not list URL; the global one serves when the window given has none.
-export type ImagesWindow = Pick<Window, 'document' | 'location'> & { URL?: Pick<typeof URL, 'createObjectURL'> };
+export type ImagesWindow = Pick<Window, 'document' | 'location'> & {
+  URL?: Pick<typeof URL, 'createObjectURL'>;
+};
 
 function fileNameOf(url: string, base: string): string {
   try {
@@ -26,7 +28,8 @@ export function createWebImages(win: ImagesWindow): ImageService {
         input.accept = 'image/*';
         if (count > 1) input.multiple = true;
         const sources = options.sourceType ?? [];
-        if (sources.includes('camera') && !sources.includes('album')) input.setAttribute('capture', 'environment');
+        if (sources.includes('camera') && !sources.includes('album'))
+          input.setAttribute('capture', 'environment');
         input.style.display = 'none';
 
         const done = (): void => {
@@ -64,7 +67,8 @@ export function createWebImages(win: ImagesWindow): ImageService {
 
     async saveToAlbum(url: string): Promise<void> {
       const base = win.location.href;
-      if (!isFollowable(schemeOf(url, base)) && !/^data:image\//i.test(url)) throw new Error('cannot save ' + url);
+      if (!isFollowable(schemeOf(url, base)) && !/^data:image\//i.test(url))
+        throw new Error('cannot save ' + url);
       const doc = win.document;
       const link = doc.createElement('a');
       link.href = url;

@@ -3,7 +3,11 @@ import type { LocationService, Position } from '../types';
 
 export type LocationWindow = Pick<Window, 'navigator'>;
 
-export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 };
+export const POSITION_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  timeout: 15000,
+  maximumAge: 60000,
+};
 
 export function createWebLocation(win: LocationWindow): LocationService {
   return {
@@ -17,7 +21,8 @@ export function createWebLocation(win: LocationWindow): LocationService {
         try {
           geo.getCurrentPosition(
             (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-            (err) => reject(Object.assign(new Error(err.message || 'position unavailable'), { code: err.code })),
+            (err) =>
+              reject(Object.assign(new Error(err.message || 'position unavailable'), { code: err.code })),
             POSITION_OPTIONS,
           );
         } catch (err) {

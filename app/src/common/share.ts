@@ -1,0 +1,27 @@
+// Sharing a web page to a WeChat chat. On the web the adapter may fall back to copying the link, which
+// the user is told about; every other outcome, a failure included, shows nothing.
+import { platform, type ShareWebPage } from '../platform';
+import { toast } from '../runtime';
+import { settings } from './settings';
+
+export const LINK_COPIED = '链接已复制';
+
+export async function shareWebPage(page: ShareWebPage): Promise<void> {
+  try {
+    const outcome = await platform().share.shareWebPage({ scene: 'WXSceneSession', ...page });
+    if (outcome === 'copied') toast({ title: LINK_COPIED, icon: 'none' });
+  } catch {
+    // cancelled or no share service: nothing to report
+  }
+}
+
+/** The app's download page, which the school and major screens share whatever they show. */
+export function downloadPageShare(): ShareWebPage {
+  return {
+    title: 'Kelvora',
+    summary: '快来加入我们吧~',
+    href: settings.downloadPageUrl,
+    imageUrl: '/static/img/logo3.jpg',
+    scene: 'WXSceneSession',
+  };
+}

@@ -1,0 +1,83 @@
+// The consultation form: four fields checked in order, sent once; a second submit after success is refused.
+import { defineComponentModel, toast } from '../runtime';
+import { api, isOk } from '../common/api';
+import { postRequest } from '../common/request';
+import { checkMobile } from '../common/helpers';
+
+export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
+
+export const CONSULT_FIELDS: readonly {
+  key: ConsultKey;
+  label: string;
+  hint: string;
+  gz: string;
+  zz: string;
+  empty: string;
+  type: 'text' | 'tel';
+}[] = [
+  { key: 'name', label: '姓名', hint: '请填写姓名', gz: 'stName', zz: 'name', empty: '请输入姓名', type: 'text' },
+  { key: 'school', label: '意向学校', hint: '请填写意向学校', gz: 'schoolId', zz: 'school', empty: '请输入想要咨询的学校', type: 'text' },
+  { key: 'major', label: '意向专业', hint: '请填写意向专业', gz: 'mjId', zz: 'major', empty: '请输入想要咨询的专业', type: 'text' },
+  { key: 'phone', label: '联系电话', hint: '请填写联系电话', gz: 'stPhone', zz: 'phone', empty: '请输入联系电话', type: 'tel' },
+];
+
+export const CONSULT_TEXT = {
+  button: '立即咨询',
+  done: '已提交',
+  repeat: '请勿重复提交！',
+  badPhone: '请输入正确的联系方式',
+  success: '提交成功！',
+} as const;
+
+export interface SchoolConsultProps {
+  schoolType?: number | string | null;
+}
+
+const say = (title: string): void => toast({ title, icon: 'none' });
+
+export default defineComponentModel({
+  state: (_props: SchoolConsultProps) => ({
+    isSub: false,
+    isSubText: CONSULT_TEXT.button as string,
+    name: '',
+    school: '',
+    major: '',
+    phone: '',
+    /** A submission is on its way: further taps wait for its answer instead of sending it twice. */
+    sending: false,
+  }),
+  setField(key: ConsultKey, value: string): void {
+    this.setData({ [key]: value });
+  },
+  /** The first failed check's text, or null when the form may be sent. */
+  firstFault(): string | null {
+    if (this.isSub) return CONSULT_TEXT.repeat;
+    for (const f of CONSULT_FIELDS) if (this[f.key] === '') return f.empty;
+    if (!checkMobile(this.phone)) return CONSULT_TEXT.badPhone;
+    return null;
+  },
+  formSubmit(): void {
+    const fault = this.firstFault();
+    if (fault) {
+      say(fault);
+      return;
+    }
+    if (this.sending) return;
+    const type = this.$props.schoolType;
+    const gz = Number(type) === 1;
+    const fields: Record<string, string> = {};
+    for (const f of CONSULT_FIELDS) fields[gz ? f.gz : f.zz] = this[f.key];
+    fields.sourcePage = 'APP';
+    this.setData({ sending: true });
+    void postRequest(api.saveLeaveMsg(type), fields)
+      .then((res) => {
+        const body = res.data;
+        if (isOk(body) && body.success === true) {
+          if (!this.$closed) say(CONSULT_TEXT.success);
+          this.setData({ isSub: true, isSubText: CONSULT_TEXT.done });
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => this.setData({ sending: false }));
+  },
+});

@@ -1,0 +1,53 @@
+// The school card: logo, name with its type label, the hotline that dials when tapped, the address.
+import { defineComponentModel } from '../runtime';
+import { platform } from '../platform';
+import { settings } from '../common/settings';
+import { DEFAULT_LOGO_IMG, imageOr } from './SchoolTopImg';
+
+/** The school record as the school home prepared it (`logoUrl` already a full address or empty). */
+export interface SchoolRecord {
+  id?: number | string;
+  scName?: string;
+  logoUrl?: string | null;
+  headUrl?: string | null;
+  snName?: string | null;
+  scType?: string | null;
+  scAddress?: string | null;
+  addressInfo?: string | null;
+  scInfo?: string | null;
+  major?: unknown;
+  [field: string]: unknown;
+}
+
+export interface SchoolInfoProps {
+  schoolInfo?: SchoolRecord | null;
+}
+
+const text = (...values: unknown[]): string => {
+  for (const v of values) if (v !== undefined && v !== null && v !== '') return String(v);
+  return '';
+};
+
+export default defineComponentModel({
+  state: (_props: SchoolInfoProps) => ({}),
+  logo(): string {
+    return imageOr(this.$props.schoolInfo?.logoUrl, DEFAULT_LOGO_IMG);
+  },
+  name(): string {
+    return text(this.$props.schoolInfo?.scName);
+  },
+  typeLabel(): string {
+    const s = this.$props.schoolInfo;
+    return text(s?.snName, s?.scType);
+  },
+  address(): string {
+    const s = this.$props.schoolInfo;
+    return text(s?.scAddress, s?.addressInfo);
+  },
+  hotline(): string {
+    return settings.hotline;
+  },
+  callHotline(): void {
+    if (settings.hotline) platform().dialer.call(settings.hotline);
+  },
+});

@@ -1,0 +1,46 @@
+// The school's majors; a tap opens the major detail with the id that screen asks for.
+import { defineComponentModel, navigateTo } from '../runtime';
+
+export const MAJOR_DETAIL = '/pages/school/school-major';
+
+/** A major as the services send it: GZ with `mjContent`/`majorType`/`majorTypeId`, ZZ with `mjInfo`/`mjId`. */
+export interface MajorItem {
+  id?: number | string;
+  mjId?: number | string;
+  mjName?: string;
+  mjInfo?: string | null;
+  mjContent?: string | null;
+  majorType?: string | null;
+  majorTypeId?: number | string;
+  [field: string]: unknown;
+}
+
+export interface SchoolMajorProps {
+  list?: MajorItem[] | null;
+  schoolType?: number | string | null;
+}
+
+export const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? '').trim() !== '';
+
+export function majorUrl(item: MajorItem, schoolType: unknown): string {
+  const id = isGz(schoolType) ? item.majorTypeId : item.mjId;
+  return `${MAJOR_DETAIL}?schoolType=${schoolType ?? ''}&id=${id ?? ''}`;
+}
+
+export default defineComponentModel({
+  state: (_props: SchoolMajorProps) => ({}),
+  items(): MajorItem[] {
+    const list = this.$props.list;
+    return Array.isArray(list) ? list : [];
+  },
+  isGz(): boolean {
+    return isGz(this.$props.schoolType);
+  },
+  content(item: MajorItem): string {
+    const html = this.isGz() ? item.mjContent : item.mjInfo;
+    return typeof html === 'string' ? html : '';
+  },
+  openMajor(item: MajorItem): void {
+    void navigateTo(majorUrl(item, this.$props.schoolType)).catch(() => undefined);
+  },
+});

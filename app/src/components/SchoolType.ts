@@ -1,0 +1,125 @@
+// The filter bar of the school list: grade, nature and type, one panel at a time. Its choices come from
+// the ZZ service for both school types; a change is sent to the holding screen as "sctotle".
+import { watch, type WatchStopHandle } from 'vue';
+import { defineComponentModel } from '../runtime';
+import { api, isOk } from '../common/api';
+import { postRequest } from '../common/request';
+
+export interface FilterOption {
+  id: string | number;
+  cgName: string;
+  [field: string]: unknown;
+}
+
+export interface SchoolTypeProps {
+  /** The holding screen's scroll position. */
+  scrollTop?: number;
+}
+
+export type FilterIndex = 0 | 1 | 2;
+
+export const FILTER_HEADINGS = ['学校等级', '学校性质', '学校类型'] as const;
+/** The bar pins to the top once the screen has scrolled further than this. */
+export const PIN_AFTER = 60;
+
+const LIST_OF = ['schoolGrade', 'schoolNature', 'schoolType'] as const;
+const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
+
+// Each bar's watch of the screen's scroll position, ended when the bar goes.
+const scrollWatches = new WeakMap<object, WatchStopHandle>();
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export default defineComponentModel({
+  state: (_props: SchoolTypeProps) => ({
+    schoolGrade: [] as FilterOption[],
+    schoolNature: [] as FilterOption[],
+    schoolType: [] as FilterOption[],
+    scGradeId: '',
+    natureId: '',
+    scTypeId: '',
+    schoolHide: false,
+    schoolIndex: 0 as FilterIndex,
+    wrapFixed: false,
+  }),
+
+  created() {
+    this.loadChoices(api.getSchoolGrade, 'schoolGrade');
+    this.loadChoices(api.getSchoolNature, 'schoolNature');
+    this.loadChoices(api.getSchoolType, 'schoolType');
+    const stop = watch(
+      () => this.$props.scrollTop,
+      () => this.pin(),
+      { immediate: true, flush: 'sync' },
+    );
+    scrollWatches.set(this, stop);
+  },
+
+  unmounted() {
+    scrollWatches.get(this)?.();
+    scrollWatches.delete(this);
+  },
+
+  loadChoices(url: string, key: (typeof LIST_OF)[number]) {
+    postRequest(url, '').then(
+      (res) => {
+        const body = res.data;
+        if (!isOk(body) || !Array.isArray(body.data)) return;
+        const options = body.data.filter(isRecord) as FilterOption[];
+        if (key === 'schoolGrade') this.setData({ schoolGrade: options });
+        else if (key === 'schoolNature') this.setData({ schoolNature: options });
+        else this.setData({ schoolType: options });
+      },
+      () => undefined,
+    );
+  },
+
+  /** Pinned while scrolled past the threshold, and while the panel is open. */
+  pin() {
+    const wrapFixed = (Number(this.$props.scrollTop) || 0) > PIN_AFTER || this.schoolHide;
+    if (wrapFixed !== this.wrapFixed) this.setData({ wrapFixed });
+  },
+
+  /** A heading opens its panel when none is open; any heading closes an open one. */
+  changeTab(index: FilterIndex) {
+    if (this.schoolHide) this.setData({ schoolHide: false });
+    else this.setData({ schoolHide: true, schoolIndex: index });
+    this.pin();
+  },
+
+  closePanel() {
+    this.setData({ schoolHide: false });
+    this.pin();
+  },
+
+  /** The choices of the filter the panel shows. */
+  options(): FilterOption[] {
+    return this[LIST_OF[this.schoolIndex]];
+  },
+
+  chosenId(index: FilterIndex): string {
+    return this[ID_OF[index]];
+  },
+
+  isChosen(option: FilterOption): boolean {
+    const chosen = this.chosenId(this.schoolIndex);
+    return chosen !== '' && chosen === String(option.id);
+  },
+
+  /** Takes a choice, or clears the filter when it was already chosen, and tells the screen. */
+  selectItem(option: FilterOption) {
+    const key = ID_OF[this.schoolIndex];
+    const id = String(option.id);
+    const next = this[key] === id ? '' : id;
+    if (key === 'scGradeId') this.setData({ scGradeId: next, schoolHide: false });
+    else if (key === 'natureId') this.setData({ natureId: next, schoolHide: false });
+    else this.setData({ scTypeId: next, schoolHide: false });
+    this.pin();
+    this.emitToScreen('sctotle', {
+      scGradeId: this.scGradeId,
+      scTypeId: this.scTypeId,
+      natureId: this.natureId,
+      start: 1,
+    });
+  },
+});

@@ -1,0 +1,223 @@
+// A school's home page: the record from the GZ or ZZ service by school type, five section tabs, follow
+// and share in the title bar.
+import { defineScreen, toast } from '../../runtime';
+import type { TitleButtonTap } from '../../runtime';
+import { api, gzImg, isOk, zzImg } from '../../common/api';
+import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { LOGIN_FIRST, loginFirstModal, readToken } from '../../common/session';
+import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { downloadPageShare, shareWebPage } from '../../common/share';
+import type { ArticleCard } from '../../components/lists';
+import type { SchoolRecord } from '../../components/SchoolInfo';
+import type { MajorItem } from '../../components/SchoolMajor';
+import type { NewsMeta } from '../../components/SchoolNews';
+
+export const FOLLOW_BUTTON = 1;
+export const SHARE_BUTTON = 0;
+export const RULES_TYPE = '招生简章';
+export const RULES_COUNT = 5;
+
+export const FOLLOW_TEXT = { followed: '关注成功', unfollowed: '取消关注' } as const;
+
+/** Which sections each tab shows. */
+export const NAV_SECTIONS = [
+  { isTitle: true, isIntro: true, isMajor: true, isRules: true, isBottom: true, isNews: false, isConsult: false },
+  { isTitle: false, isIntro: false, isMajor: true, isRules: false, isBottom: false, isNews: false, isConsult: false },
+  { isTitle: false, isIntro: false, isMajor: false, isRules: true, isBottom: false, isNews: false, isConsult: false },
+  { isTitle: false, isIntro: false, isMajor: false, isRules: false, isBottom: false, isNews: true, isConsult: false },
+  { isTitle: false, isIntro: false, isMajor: false, isRules: false, isBottom: false, isNews: false, isConsult: true },
+] as const;
+
+const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? '').trim() !== '';
+
+const record = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+const list = <T>(v: unknown): T[] =>
+  Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
+
+/** The follow check's `data` names a follow record: not null, not an empty text, list or record, not false. */
+function isFollowRecord(data: unknown): boolean {
+  if (data === null || data === undefined || data === '' || data === false) return false;
+  if (Array.isArray(data)) return data.length > 0;
+  if (typeof data === 'object') return Object.keys(data).length > 0;
+  return true;
+}
+
+function failureText(body: unknown): string {
+  const b = record(body);
+  const text = b?.message ?? b?.msg ?? record(b?.data)?.message;
+  return typeof text === 'string' ? text : '';
+}
+
+export default defineScreen({
+  state: () => ({
+    schoolType: 1 as number | string,
+    objId: 0 as number | string,
+    sourceType: 1 as 1 | 2,
+    token: '',
+    isFollow: false,
+    headUrl: '',
+    schoolInfo: {} as SchoolRecord,
+    introduce: '',
+    majorList: [] as MajorItem[],
+    rulesList: [] as ArticleCard[],
+    navIdx: 0,
+    isTitle: true,
+    isIntro: true,
+    isMajor: true,
+    isRules: true,
+    isBottom: true,
+    isNews: false,
+    isConsult: false,
+    newsMeta: { start: 1, isLastPage: false } as NewsMeta,
+    /** Bumped each time the news tab is chosen, so the news section is created anew. */
+    newsKey: 0,
+  }),
+
+  onLoad(query) {
+    const schoolType = (query.schoolType ?? '') as string;
+    const id = query.id;
+    this.setData({ schoolType, sourceType: isGz(schoolType) ? 1 : 2 });
+    if (id !== undefined && id !== '') {
+      this.setData({ objId: id as string });
+      this.getSchoolInfo();
+    }
+    void readToken().then((token) => {
+      if (!token) return;
+      this.setData({ token });
+      this.checkFollow();
+    });
+  },
+
+  onReachBottom() {
+    const meta = this.newsMeta;
+    if (!meta.isLastPage) this.setData({ newsMeta: { ...meta, start: meta.start + 1 } });
+  },
+
+  onNavigationBarButtonTap(tap: TitleButtonTap) {
+    if (tap.index === SHARE_BUTTON) void shareWebPage(downloadPageShare());
+    else if (tap.index === FOLLOW_BUTTON) this.tapFollow(tap.text);
+  },
+
+  getSchoolInfo(): void {
+    const type = this.schoolType;
+    void postRequest(api.getSchoolInfo(type), { id: this.objId })
+      .then((res) => {
+        const body = res.data;
+        if (!isOk(body)) return;
+        if (isGz(type)) this.takeGzSchool(record(record(body.result)?.schoolInfo));
+        else this.takeZzSchool(record(body.data));
+      })
+      .catch(() => undefined);
+  },
+
+  takeGzSchool(school: Record<string, unknown> | null): void {
+    if (!school) return;
+    const logo = gzImg(school.logoUrl as string | null | undefined) || '';
+    this.setData({
+      headUrl: logo,
+      schoolInfo: { ...school, logoUrl: logo } as SchoolRecord,
+      introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
+    });
+    const id = (school.id ?? this.objId) as string | number;
+    void postRequest(api.getMajorInfo(1), { id })
+      .then((res) => this.setData({ majorList: list<MajorItem>(record(res.data)?.result) }))
+      .catch(() => undefined);
+    this.fetchRules(1, { scId: id, articleType: RULES_TYPE, pageSize: RULES_COUNT });
+  },
+
+  takeZzSchool(school: Record<string, unknown> | null): void {
+    if (!school) return;
+    this.setData({
+      headUrl: zzImg(school.headUrl as string | null | undefined) || '',
+      schoolInfo: { ...school, logoUrl: zzImg(school.logoUrl as string | null | undefined) || '' } as SchoolRecord,
+      introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
+      majorList: list<MajorItem>(school.major),
+    });
+    const id = (school.id ?? this.objId) as string | number;
+    this.fetchRules(2, { scId: id, cgName: RULES_TYPE, pageSize: RULES_COUNT });
+  },
+
+  fetchRules(type: 1 | 2, fields: Record<string, string | number>): void {
+    void postRequest(api.findArticleList(type), fields)
+      .then((res) => {
+        const body = record(res.data);
+        const items = list<ArticleCard>(type === 1 ? body?.result : body?.data).slice(0, RULES_COUNT);
+        const rulesList = items.map((item) =>
+          type === 1
+            ? { ...item, filePath: gzImg(item.filePath) || '', schoolType: 1 }
+            : { ...item, titleImg: zzImg(item.titleImg) || '', schoolType: 2 },
+        );
+        this.setData({ rulesList });
+      })
+      .catch(() => undefined);
+  },
+
+  checkFollow(): void {
+    void tokenRequest(api.isFollowSchool, { schoolId: this.objId, sourceType: this.sourceType }, 'GET', this.token)
+      .then((res) => {
+        const body = res.data;
+        if (isOk(body) && isFollowRecord(body.data)) {
+          this.setData({ isFollow: true });
+          this.showFollowed(true);
+        } else {
+          this.setData({ isFollow: false });
+        }
+      })
+      .catch(() => undefined);
+  },
+
+  showFollowed(followed: boolean): void {
+    if (followed) this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.followed, color: GLYPH_ACTIVE_COLOR });
+    else this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.follow, color: '' });
+  },
+
+  /** Toggles by the glyph the button shows. */
+  tapFollow(glyph: string): void {
+    if (!this.token) {
+      void loginFirstModal(LOGIN_FIRST.followCollect);
+      return;
+    }
+    const follow = glyph === GLYPH.follow;
+    this.showFollowed(follow);
+    this.setData({ isFollow: follow });
+    const sent: Promise<{ data: Envelope }> = follow
+      ? tokenRequest(
+          api.followSchool,
+          {
+            schoolId: this.objId,
+            sourceType: this.sourceType,
+            schoolLogo: this.schoolInfo.logoUrl ?? '',
+            schoolName: this.schoolInfo.scName ?? '',
+          },
+          'POST',
+          this.token,
+        )
+      : tokenRequest(api.followScDel, { schoolId: this.objId, sourceType: this.sourceType }, 'DELETE', this.token, true);
+    void sent
+      .then((res) => {
+        if (this.$closed) return;
+        if (isOk(res.data)) toast({ title: follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed, icon: 'none' });
+        else {
+          const text = failureText(res.data);
+          if (text) toast({ title: text, icon: 'none' });
+        }
+      })
+      .catch(() => undefined);
+  },
+
+  /** From the section tabs. */
+  getNavIndex(index: number): void {
+    const sections = NAV_SECTIONS[index];
+    if (!sections) return;
+    // The news start again from page 1 each time their tab is chosen.
+    const news = index === 3 ? { newsMeta: { start: 1, isLastPage: false }, newsKey: this.newsKey + 1 } : {};
+    this.setData({ navIdx: index, ...sections, ...news });
+  },
+
+  /** From the news section: a short page came back. */
+  getNewsPage(last: unknown): void {
+    if (last === true) this.setData({ newsMeta: { ...this.newsMeta, isLastPage: true } });
+  },
+});

@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { createWebApp, NEW_INTENT_EVENT, type AppWindow } from './app';
+
+function fakeWindow(
+  over: {
+    search?: string;
+    userAgent?: string;
+    maxTouchPoints?: number;
+    storage?: unknown;
+    caches?: unknown;
+  } = {},
+) {
+  const events = new EventTarget();
+  const location = {
+    href: 'https://app.example/index.html' + (over.search ?? ''),
+    search: over.search ?? '',
+  };
+  const win = {
+    location,
+    navigator: {
+      userAgent: over.userAgent ?? 'Mozilla/5.0',
+      maxTouchPoints: over.maxTouchPoints ?? 0,
+      storage: over.storage,
+    },
+    open: vi.fn(),
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
+    caches: over.caches,
+  };
+  return win;
+}
+
+function appOf(win: ReturnType<typeof fakeWindow>) {
+  return createWebApp(win as unknown as AppWindow, { versionCode: 210, versionName: '2.1.0' });
+}
+
+describe('web app runtime', () => {
+  it('answers the version given', async () => {
+    const app = appOf(fakeWindow());
+    expect(await app.getVersionCode()).toBe(210);
+    expect(await app.getVersionName()).toBe('2.1.0');
+  });
+
+  it.each([
+    ['?link=kelvora%3A%2Fpages%2Fmoney%2Findex%3FgiveCode%3Dg1', 'kelvora:/pages/money/index?giveCode=g1'],
+    ['?a=1&link=invite-code', 'invite-code'],
+    ['?a=1', ''],
+    ['', ''],
+  ])('launch arguments of %j are %j', (search, args) => {
+    expect(appOf(fakeWindow({ search })).getLaunchArguments()).toBe(args);
+  });
+
+  it('runs new-intent handlers on the host event, takes its arguments and stops after unsubscribing', () => {
+    const win = fakeWindow({ search: '?link=old' });
+    const app = appOf(win);
+    const seen: string[] = [];
+    const off = app.onNewIntent(() => seen.push(app.getLaunchArguments()));
+    win.dispatchEvent(
+      new CustomEvent(NEW_INTENT_EVENT, { detail: 'kelvora:/pages/invite/invite-code?code=A1' }),
+    );
+    win.dispatchEvent(new CustomEvent(NEW_INTENT_EVENT, { detail: { args: 'money/index?giveCode=G' } }));
+    off();
+    win.dispatchEvent(new CustomEvent(NEW_INTENT_EVENT, { detail: 'late' }));
+    expect(seen).toEqual(['kelvora:/pages/invite/invite-code?code=A1', 'money/index?giveCode=G']);
+  });
+
+  it.each([
+    ['https://apps.apple.com/cn/app/id1', 'tab'],
+    ['http://example.com/a', 'tab'],
+    ['/static/html/index.html', 'tab'], // relative: same site
+    ['market://details?id=com.kelvora', 'href'],
+    ['kelvora:/pages/index/index', 'href'],
+    ['javascript:alert(1)', 'none'],
+    ['data:text/html,<script>alert(1)</script>', 'none'],
+  ])('openURL(%s) opens by %s', (url, how) => {
+    const win = fakeWindow();
+    appOf(win).openURL(url);
+    expect(win.open).toHaveBeenCalledTimes(how === 'tab' ? 1 : 0);
+    if (how === 'tab') expect(win.open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    expect(win.location.href).toBe(how === 'href' ? url : 'https://app.example/index.html');
+  });
+
+  it('launchApp resolves for an app scheme and rejects an address that would run script', async () => {
+    const win = fakeWindow();
+    const app = appOf(win);
+    await expect(app.launchApp('market://details?id=com.kelvora')).resolves.toBeUndefined();
+    expect(win.location.href).toBe('market://details?id=com.kelvora');
+    await expect(app.launchApp('javascript:void 0')).rejects.toThrow();
+  });
+
+  it.each([
+    ['an estimate', { estimate: async () => ({ usage: 123456, quota: 1e9 }) }, 123456],
+    ['no usage figure', { estimate: async () => ({}) }, 0],
+    ['a failing estimate', { estimate: async () => Promise.reject(new Error('no')) }, 0],
+    ['no storage manager', undefined, 0],
+  ])('cache size with %s', async (_, storage, size) => {
+    expect(await appOf(fakeWindow({ storage })).getCacheSize()).toBe(size);
+  });
+
+  it('clearCache deletes every Cache Storage cache, and does nothing without Cache Storage', async () => {
+    const names = new Set(['workbox-precache', 'images']);
+    const caches = { keys: async () => [...names], delete: async (n: string) => names.delete(n) };
+    await appOf(fakeWindow({ caches })).clearCache();
+    expect(names.size).toBe(0);
+    await expect(appOf(fakeWindow()).clearCache()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 0, 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 12_0 like Mac OS X)', 0, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 5, 'ios'], // iPadOS
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 0, 'web'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120', 0, 'web'],
+  ])('os of %s (touch points %i) is %s', (userAgent, maxTouchPoints, os) => {
+    expect(appOf(fakeWindow({ userAgent, maxTouchPoints })).os()).toBe(os);
+  });
+});

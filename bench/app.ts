@@ -1,0 +1,215 @@
+// npm run bench:app — the web build beside a bare Vue page built with the same tools:
+// gzipped initial JS and CSS, first contentful paint at 4× CPU throttling, and the home tab's endless news
+// after 30 reach-bottom pages (DOM nodes, JS heap, time of one append). Figures vary between machines:
+// read them as ratios from one run.
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { execSync } from 'node:child_process';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'app/dist');
+const out = join(root, 'bench/out');
+const RUNS = 5;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+async function buildBare(): Promise<string> {
+  const dir = join(out, 'bare-src');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.ts'),
+    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Kelvora网') }).mount('#app');\n",
+  );
+  const outDir = join(out, 'bare');
+  await build({ root: dir, base: './', logLevel: 'silent', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+  return outDir;
+}
+
+/** The JS and CSS that index.html loads before anything else. */
+function initialSizes(dir: string): { js: number; css: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const js = [...html.matchAll(/<script[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
+    (m) => m[1] ?? m[2],
+  );
+  const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  const gz = (files: string[]) =>
+    files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f.replace(/^\.\//, '')))).length, 0);
+  return { js: gz(js), css: gz(css) };
+}
+
+function staticServer(dir: string, settings: Record<string, string>): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path === '/settings.json') {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(settings));
+      return;
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+}
+
+async function fcp(browser: Browser, url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'load' });
+    const t = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          const now = read();
+          if (now !== undefined) return resolve(now);
+          new PerformanceObserver(() => {
+            const v = read();
+            if (v !== undefined) resolve(v);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    times.push(t);
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function longList(browser: Browser): Promise<Record<string, number> | null> {
+  const { loadConfig } = await import('../server/config');
+  const { buildServer } = await import('../server/app');
+  const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const app = await buildServer({ ...loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page: Page = await context.newPage();
+    await page.goto(`${base}/#/pages/index/index`);
+    const scroller = page.locator('.k-page[data-path="pages/index/index"] .k-page__scroll');
+    await scroller.waitFor();
+    const cards = () => page.evaluate(() => document.querySelectorAll('[data-article-card], .article-card').length);
+    await page.waitForFunction(() => document.querySelectorAll('[data-article-card], .article-card').length > 0, null, { timeout: 30000 });
+    const appendTimes: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const before = await cards();
+      const t = await scroller.evaluate(
+        (el, n) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const count = () => document.querySelectorAll('[data-article-card], .article-card').length;
+            const obs = new MutationObserver(() => {
+              if (count() > n) {
+                obs.disconnect();
+                requestAnimationFrame(() => resolve(performance.now() - start));
+              }
+            });
+            obs.observe(el, { childList: true, subtree: true });
+            el.scrollTop = el.scrollHeight;
+            el.dispatchEvent(new Event('scroll'));
+            setTimeout(() => {
+              obs.disconnect();
+              resolve(-1);
+            }, 10000);
+          }),
+        before,
+      );
+      if (t < 0) break;
+      appendTimes.push(t);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const sorted = [...appendTimes].sort((a, b) => a - b);
+    await context.close();
+    return {
+      pages: appendTimes.length,
+      domNodes: nodes,
+      heapMB: heap.usedSize / 1048576,
+      appendMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+      appendLastMs: appendTimes.at(-1) ?? NaN,
+    };
+  } finally {
+    await app.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn' });
+  }
+  const bareDir = await buildBare();
+  const app = initialSizes(dist);
+  const bare = initialSizes(bareDir);
+  const settings = JSON.parse(readFileSync(join(root, 'bench/settings.bench.json'), 'utf8')) as Record<string, string>;
+  const appServer = await staticServer(dist, settings);
+  const bareServer = await staticServer(bareDir, settings);
+  const url = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const fcpApp = await fcp(browser, url(appServer));
+    const fcpBare = await fcp(browser, url(bareServer));
+    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+    console.log('initial bundle (gzip)      app          bare Vue     ratio');
+    console.log(`  JS                        ${kb(app.js).padEnd(12)} ${kb(bare.js).padEnd(12)} ${(app.js / bare.js).toFixed(2)}`);
+    console.log(`  CSS                       ${kb(app.css).padEnd(12)} ${kb(bare.css).padEnd(12)} ${bare.css ? (app.css / bare.css).toFixed(2) : '—'}`);
+    console.log(`first contentful paint, 4× CPU (median of ${RUNS})`);
+    console.log(`                            ${fcpApp.toFixed(0)} ms       ${fcpBare.toFixed(0)} ms       ${(fcpApp / fcpBare).toFixed(2)}`);
+    const list = await longList(browser);
+    if (list) {
+      console.log('home tab after 30 reach-bottom pages of news');
+      console.log(`  pages appended            ${list.pages}`);
+      console.log(`  DOM nodes                 ${list.domNodes}`);
+      console.log(`  JS heap after GC          ${list.heapMB.toFixed(1)} MB`);
+      console.log(`  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    appServer.close();
+    bareServer.close();
+  }
+}
+
+await main();

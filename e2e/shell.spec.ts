@@ -1,0 +1,40 @@
+import { test, expect } from '@playwright/test';
+import { routes } from '../app/src/common/routes';
+
+test.describe('app shell', () => {
+  test('the guide shows three slides; 跳过 without a token leads to the login screen', async ({ page }) => {
+    await page.goto('/');
+    const slides = page.locator('.guide__slide');
+    await expect(slides).toHaveCount(3);
+    await expect(page.getByText('足不出户')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '中职资讯' })).toBeAttached();
+    await expect(page.getByRole('heading', { name: '全新版本' })).toBeAttached();
+    await page.getByRole('button', { name: '跳过' }).first().click();
+    await expect(page).toHaveURL(/#\/pages\/login\/login-one$/);
+    await expect(page).toHaveTitle('登录');
+  });
+
+  test('every screen opened by its address shows its title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.guide__slide').first()).toBeVisible();
+    for (const r of routes) {
+      await page.goto(`/#/${r.path}`);
+      const expected = r.title || 'Kelvora网';
+      const top = page.locator(`.k-page[data-path="${r.path}"]`);
+      await expect(top, r.path).toBeVisible();
+      if (r.titleBar && !r.runtimeTitle) {
+        await expect(top.locator('.k-title__text'), r.path).toHaveText(expected);
+      }
+      if (!r.runtimeTitle) await expect(page, r.path).toHaveTitle(expected);
+    }
+  });
+
+  test('the browser back button goes back one screen', async ({ page }) => {
+    await page.goto('/#/pages/index/index');
+    await expect(page.locator('.k-page[data-path="pages/index/index"]')).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/pages/setting/aboutUs'));
+    await expect(page.locator('.k-page[data-path="pages/setting/aboutUs"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.k-page[data-path="pages/index/index"]')).toBeVisible();
+  });
+});

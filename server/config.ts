@@ -1,0 +1,115 @@
+// Server settings, read once from the environment.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the database and uploads; ":memory:" keeps everything in memory (tests). */
+  dataDir: string;
+  mode: 'development' | 'production';
+  /** Public address of this server ("https://example.cn"); null: taken from each request's Host header. */
+  publicUrl: string | null;
+  corsOrigins: string[];
+  demoPhone: string;
+  demoPassword: string;
+  /** The web build served at "/". */
+  webRoot: string;
+  /** The app settings of /settings.json other than the four host keys. A value starting with "/" is a path under the server's address. */
+  settings: Record<string, string>;
+  /** Clock in ms, replaceable in tests. */
+  now?: () => number;
+}
+
+/** The project folder (the one holding server/ and app/). */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** App settings and their defaults, in the order the app lists them (hosts excluded). */
+export const SETTING_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
+  webPagesUrl: '/',
+  downloadPageUrl: '/zz/.well-known/html/index.html',
+  hotline: '400-690-8899',
+  serviceWeChatQr: '/static/images/service-qr.png',
+  siteDomain: 'www.kelvora.cn',
+  appId: '__KELVORA_APP__',
+  androidMarketUrl: 'market://details?id=com.kelvora',
+  appStoreUrl: 'https://apps.apple.com/cn/app/id1500000000',
+  partnerMallAndroidUrl: 'market://details?id=com.marvessa',
+  partnerMallAppStoreUrl: 'https://apps.apple.com/cn/app/id1500000001',
+  gzSiteAddress: 'www.quillmar.cn',
+  teacherName: '王老师',
+  teacherPhone: '13800138000',
+});
+
+const SETTING_PREFIX = 'KELVORA_SETTING_';
+
+/** Setting env names compare without case and underscores: KELVORA_SETTING_SERVICE_WECHAT_QR and ..._SERVICEWECHATQR both name serviceWeChatQr. */
+const envKeyOf = (name: string): string => name.replace(/_/g, '').toUpperCase();
+
+function readSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const overrides = new Map<string, string>();
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith(SETTING_PREFIX) && value !== undefined) {
+      overrides.set(envKeyOf(name.slice(SETTING_PREFIX.length)), value);
+    }
+  }
+  const out: Record<string, string> = {};
+  for (const [key, dflt] of Object.entries(SETTING_DEFAULTS)) {
+    const v = overrides.get(envKeyOf(key));
+    out[key] = v !== undefined && v.trim() !== '' ? v.trim() : dflt;
+  }
+  return out;
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080;
+  const n = Number(text);
+  if (!/^\d{1,5}$/.test(text.trim()) || n > 65535) {
+    throw new Error(`PORT 应为 0-65535 之间的整数，而不是 "${text}"`);
+  }
+  return n;
+}
+
+function readMode(text: string | undefined): ServerConfig['mode'] {
+  if (text === undefined || text.trim() === '') return 'development';
+  const m = text.trim();
+  if (m !== 'development' && m !== 'production') {
+    throw new Error(`KELVORA_MODE 应为 development 或 production，而不是 "${text}"`);
+  }
+  return m;
+}
+
+function readPublicUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`KELVORA_PUBLIC_URL 不是有效的网址: "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`KELVORA_PUBLIC_URL 应以 http:// 或 https:// 开头: "${text}"`);
+  }
+  return text.trim().replace(/\/+$/, '');
+}
+
+const nonEmpty = (v: string | undefined, dflt: string): string => (v !== undefined && v.trim() !== '' ? v.trim() : dflt);
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));
+  return {
+    host: nonEmpty(env.HOST, '127.0.0.1'),
+    port: readPort(env.PORT),
+    dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    mode: readMode(env.KELVORA_MODE),
+    publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
+    corsOrigins: (env.KELVORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    demoPhone: nonEmpty(env.KELVORA_DEMO_PHONE, '13900000000'),
+    demoPassword: nonEmpty(env.KELVORA_DEMO_PASSWORD, 'kelvora123'),
+    webRoot: join(PROJECT_ROOT, 'app', 'dist'),
+    settings: readSettings(env),
+  };
+}

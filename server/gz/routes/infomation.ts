@@ -1,0 +1,22 @@
+// GZ consultation form (the field names are the GZ service's own).
+import type { FastifyInstance } from 'fastify';
+import type { CatalogueRepo } from '../../db/catalogue';
+import { BODY_LIMIT, type Fields, form, text } from '../../lib/fields';
+import { checkLead } from '../../lib/leads';
+
+const body = form({
+  stName: text(30),
+  stPhone: text(20),
+  // The typed school and major names, despite the field names.
+  schoolId: text(100),
+  mjId: text(100),
+  sourcePage: text(20),
+});
+
+export function infomationRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => number): void {
+  app.post('/gaozhi/infomation/uploadInfomation', { schema: { body }, bodyLimit: BODY_LIMIT }, async (request) => {
+    const b = request.body as Fields;
+    repo.addLead(checkLead({ name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage }, now()));
+    return { code: 200, success: true, message: '提交成功', result: null };
+  });
+}

@@ -1,0 +1,112 @@
+// GZ colleges: the list, the search, colleges near a position, the college record and its majors.
+import type { FastifyInstance } from 'fastify';
+import type { CatalogueRepo, SchoolFilter } from '../../db/catalogue';
+import { notFound } from '../../lib/errors';
+import { BODY_LIMIT, type Fields, coordinate, count, form, idOf, idOrNull, optionalId, pagingOf, positionOf, requiredId, text, trimmed } from '../../lib/fields';
+import { listSchools, type ListedSchool } from '../../lib/schools';
+import { badRequest } from '../../lib/errors';
+
+const listBody = form({
+  scGradeId: optionalId,
+  scTypeId: optionalId,
+  natureId: optionalId,
+  province: optionalId,
+  scName: text(50),
+  pageNo: count,
+  pageSize: count,
+  lat: coordinate,
+  lng: coordinate,
+});
+
+function collegeItem({ row, distance }: ListedSchool): Record<string, unknown> {
+  const item: Record<string, unknown> = {
+    id: row.id,
+    scName: row.name,
+    filePath: row.headImg,
+    logoUrl: row.logo,
+    snName: row.typeName,
+    configName: row.gradeName,
+    natureName: row.natureName,
+    provinceId: row.provinceId,
+    province: row.province,
+    city: row.city,
+    scAddress: row.address,
+  };
+  if (distance !== null) item.distance = distance;
+  return item;
+}
+
+export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
+  const filterOf = (b: Fields): SchoolFilter => ({
+    gradeId: idOrNull(b.scGradeId),
+    typeId: idOrNull(b.scTypeId),
+    natureId: idOrNull(b.natureId),
+    provinceId: idOrNull(b.province),
+    name: trimmed(b.scName),
+  });
+  const opts = { schema: { body: listBody }, bodyLimit: BODY_LIMIT };
+  const list = async (request: { body: unknown }) => {
+    const b = request.body as Fields;
+    const colleges = listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), positionOf(b.lat, b.lng));
+    return { code: 200, message: '操作成功', result: colleges.map(collegeItem) };
+  };
+  app.post('/gaozhi/school/getSchoolList', opts, list);
+  app.post('/gaozhi/school/search', opts, list);
+  app.post('/gaozhi/user/aroundSchool', opts, async (request) => {
+    const b = request.body as Fields;
+    const position = positionOf(b.lat, b.lng);
+    if (!position) throw badRequest('缺少位置参数 lat、lng');
+    const colleges = listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), position);
+    return { code: 200, message: '操作成功', result: colleges.map(collegeItem) };
+  });
+
+  const idOpts = { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT };
+  app.post('/gaozhi/school/getSchoolInfo', idOpts, async (request) => {
+    const s = repo.school(idOf((request.body as Fields).id));
+    if (!s) throw notFound('学校不存在');
+    return {
+      code: 200,
+      message: '操作成功',
+      result: {
+        schoolInfo: {
+          id: s.id,
+          scName: s.name,
+          logoUrl: s.logo,
+          filePath: s.headImg,
+          scInfo: s.intro,
+          snName: s.typeName,
+          scType: s.typeName,
+          configName: s.gradeName,
+          natureName: s.natureName,
+          scGradeId: s.gradeId,
+          natureId: s.natureId,
+          scTypeId: s.typeId,
+          provinceId: s.provinceId,
+          province: s.province,
+          city: s.city,
+          scAddress: s.address,
+          addressInfo: s.address,
+          scPhone: s.phone,
+          lat: s.lat,
+          lng: s.lng,
+        },
+      },
+    };
+  });
+
+  app.post('/gaozhi/school/getSchoolMajorList', idOpts, async (request) => {
+    const id = idOf((request.body as Fields).id);
+    if (!repo.school(id)) throw notFound('学校不存在');
+    return {
+      code: 200,
+      message: '操作成功',
+      result: repo.schoolMajors(id).map((m) => ({
+        id: m.id,
+        mjName: m.name,
+        mjContent: m.info,
+        majorType: m.category,
+        majorTypeId: m.majorId,
+      })),
+    };
+  });
+}

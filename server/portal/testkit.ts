@@ -1,0 +1,106 @@
+// Test helpers: a portal server on an in-memory database with a clock the test moves.
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { loadConfig, type ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db/index';
+import cloud from '../cloud/index';
+import portal, { devRoutes, seedPortal, type DemoSamples } from './index';
+
+export const SAMPLES: DemoSamples = {
+  schools: [
+    { schoolId: 11, sourceType: 2, schoolName: '示例职业技术学校', schoolLogo: '/zz/uploads/logo-11.png' },
+    { schoolId: 21, sourceType: 1, schoolName: '示例职业技术学院', schoolLogo: '/gz/uploads/logo-21.png' },
+  ],
+  articles: [
+    {
+      articleId: 31,
+      sourceType: 2,
+      articleTitle: '中职招生政策解读',
+      articleTitleImg: '/zz/uploads/article-31.png',
+      articlePublishTime: '2024-03-01 10:00:00',
+      articleNum: 120,
+    },
+  ],
+  majors: [{ objId: 41, sourceType: 1 }],
+};
+
+export class FakeClock {
+  constructor(public ms: number = Date.UTC(2024, 2, 15, 4, 0, 0)) {}
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  clock: FakeClock;
+}
+
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const clock = new FakeClock();
+  const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
+  const db = openDatabase(':memory:');
+  seedPortal(db, config, SAMPLES);
+  const app = Fastify({ logger: false });
+  await app.register(formbody);
+  await app.register(multipart);
+  const opts = { db, config };
+  await app.register(portal, { ...opts, prefix: '/portal' });
+  await app.register(cloud, { ...opts, prefix: '/cloud' });
+  if (config.mode === 'development') await app.register(devRoutes, opts);
+  app.addHook('onClose', async () => db.close());
+  await app.ready();
+  return { app, db, config, clock };
+}
+
+export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const JSON_TYPE = 'application/json;charset=UTF-8';
+
+export type Envelope = {
+  code: number;
+  success?: boolean;
+  message?: string;
+  msg?: string;
+  err?: number;
+  data?: unknown;
+  [key: string]: unknown;
+};
+
+export const body = (res: LightMyRequestResponse): Envelope => res.json() as Envelope;
+
+/** Fetches the latest code sent to a phone from the development outbox. */
+export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` });
+  const code = (res.json() as { code?: unknown }).code;
+  if (res.statusCode !== 200 || typeof code !== 'string') throw new Error(`no SMS code for ${phone}`);
+  return code;
+}
+
+export async function sendCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/portal/app-portal-user/auth/phone/captcha?phone=${phone}` });
+  if (body(res).code !== 0) throw new Error(`sending a code failed: ${res.body}`);
+  return smsCodeOf(app, phone);
+}
+
+/** Logs in by SMS code (registering the number when new) and returns the token and user id. */
+export async function login(s: TestServer, phone: string): Promise<{ token: string; userId: number }> {
+  const code = await sendCode(s.app, phone);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/portal/app-portal-user/auth/phone/login',
+    headers: { 'content-type': FORM },
+    payload: new URLSearchParams({ phone, code }).toString(),
+  });
+  const data = body(res).data as { token: string; userInfo: { id: number } };
+  // The next code for any number must not hit the resend gap of this one.
+  s.clock.advance(60_000);
+  return { token: data.token, userId: data.userInfo.id };
+}
+
+export function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}

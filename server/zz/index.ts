@@ -1,0 +1,33 @@
+// The ZZ service (secondary vocational schools), registered under /zz:
+// the API under /zz/api/, its pictures under /zz/uploads/, the download landing page under /zz/.well-known/html/.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { PROJECT_ROOT } from '../config';
+import { CatalogueRepo } from '../db/catalogue';
+import { type CatalogueOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
+import { articleRoutes } from './routes/article';
+import { majorRoutes } from './routes/major';
+import { schoolRoutes } from './routes/school';
+import { sysRoutes } from './routes/sys';
+
+/** The ZZ pictures; their paths on the wire are relative to the ZZ image base ("uploads/..."). */
+export const ZZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
+export const LANDING_DIR = join(PROJECT_ROOT, 'app', 'static', 'html');
+
+export default async function zz(app: FastifyInstance, opts: CatalogueOptions): Promise<void> {
+  prepareServiceContext(app);
+  const repo = new CatalogueRepo(opts.db, 'zz');
+  const now = () => (opts.config.now ?? Date.now)();
+  await app.register(
+    async (api) => {
+      schoolRoutes(api, repo);
+      majorRoutes(api, repo);
+      articleRoutes(api, repo);
+      sysRoutes(api, repo, now);
+    },
+    { prefix: '/api' },
+  );
+  await serveFolder(app, ZZ_PUBLIC, '/');
+  await serveFolder(app, LANDING_DIR, '/.well-known/html/');
+}
