@@ -12,9 +12,21 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakePlatform();
   applySettings(TEST_SETTINGS);
-  fake.http.reply('http://zz.test/api/School/getSchoolGrade', { code: 200, data: [{ id: 1, cgName: '国家级' }, { id: 2, cgName: '省级' }] });
-  fake.http.reply('http://zz.test/api/School/getSchoolNature', { code: '0', data: [{ id: 'a', cgName: '公办' }] });
-  fake.http.reply('http://zz.test/api/School/getSchoolType', { code: 500, data: [{ id: 9, cgName: '不该出现' }] });
+  fake.http.reply('http://zz.test/api/School/getSchoolGrade', {
+    code: 200,
+    data: [
+      { id: 1, cgName: '国家级' },
+      { id: 2, cgName: '省级' },
+    ],
+  });
+  fake.http.reply('http://zz.test/api/School/getSchoolNature', {
+    code: '0',
+    data: [{ id: 'a', cgName: '公办' }],
+  });
+  fake.http.reply('http://zz.test/api/School/getSchoolType', {
+    code: 500,
+    data: [{ id: 9, cgName: '不该出现' }],
+  });
 });
 
 afterEach(() => {

@@ -28,7 +28,8 @@ const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
 // Each bar's watch of the screen's scroll position, ended when the bar goes.
 const scrollWatches = new WeakMap<object, WatchStopHandle>();
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default defineComponentModel({
   state: (_props: SchoolTypeProps) => ({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createComponentInstance, EventChannel, modals, resetUi } from '../runtime';
@@ -21,7 +21,6 @@ function setup(props: SearchProps = { placeholder: '请输入学校名称', sear
 
 describe('Search', () => {
   beforeEach(() => resetUi());
-  afterEach(() => vi.useRealTimers());
 
   it('starts with the holder text, the whole country and the panel closed', () => {
     const { vm } = setup({ searchTitle: '机电', areaList: AREAS });

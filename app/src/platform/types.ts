@@ -70,7 +70,7 @@ export interface AppRuntime {
   /** Version code of the running app (210). */
   getVersionCode(): Promise<number>;
   getVersionName(): Promise<string>;
-  /** Argument text of the latest activation (a deep link on the web: the hash or `?link=`). */
+  /** Argument text of the latest activation (on the web: the `?link=` parameter; the hash is the screen address). */
   getLaunchArguments(): string;
   /** The app, already running, is activated again. Returns an unsubscribe function. */
   onNewIntent(handler: () => void): () => void;
@@ -123,6 +123,8 @@ export interface OAuthResult {
 }
 
 export interface OAuthService {
+  /** The OAuth providers this device offers (none in a browser). */
+  getProviders(): Promise<string[]>;
   /** WeChat login; rejects when the service is missing. */
   login(provider: 'weixin'): Promise<OAuthResult>;
 }

@@ -52,7 +52,13 @@ export default defineScreen({
   },
 
   onPullDownRefresh() {
-    this.setData({ searchTitle: '', isSearch: false, start: 1, isLastPage: false, loadSeq: this.loadSeq + 1 });
+    this.setData({
+      searchTitle: '',
+      isSearch: false,
+      start: 1,
+      isLastPage: false,
+      loadSeq: this.loadSeq + 1,
+    });
     this.fetchPostsData(2);
     this.fetchPostsData(3);
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
@@ -94,7 +100,13 @@ export default defineScreen({
       url = api.schoolSearch(type);
     }
     const page = type === 3 ? { pageNo: this.start } : { start: this.start };
-    const fields: Fields = { ...page, pageSize: PAGE_SIZE, scName: this.searchTitle, lat: this.lat, lng: this.lng };
+    const fields: Fields = {
+      ...page,
+      pageSize: PAGE_SIZE,
+      scName: this.searchTitle,
+      lat: this.lat,
+      lng: this.lng,
+    };
     const seq = this.loadSeq;
     postRequest<Envelope>(url, fields).then(
       (res) => {

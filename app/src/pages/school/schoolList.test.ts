@@ -13,9 +13,17 @@ const GZ_LIST = 'http://gz.test/gaozhi/api/gaozhi/school/getSchoolList';
 const GZ_SEARCH = 'http://gz.test/gaozhi/api/gaozhi/school/search';
 
 const zzSchools = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, scName: `中职${from + i}`, headUrl: `/up/${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    scName: `中职${from + i}`,
+    headUrl: `/up/${from + i}.png`,
+  }));
 const gzSchools = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, scName: `高职${from + i}`, filePath: `/g/${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    scName: `高职${from + i}`,
+    filePath: `/g/${from + i}.png`,
+  }));
 
 /** One page of n schools as the service of the type answers it. */
 const page = (type: 1 | 2, n: number, from = 1) =>
@@ -48,12 +56,19 @@ async function open(type: 1 | 2 | string): Promise<Vm> {
 }
 
 const emit = (event: string, payload?: unknown) => app.top()!.channel.emit(event, payload);
-const listRequests = () => app.fake.http.requests.filter((r) => /findSchoolList|getSchoolList|[sS]chool\/search/.test(r.url));
+const listRequests = () =>
+  app.fake.http.requests.filter((r) => /findSchoolList|getSchoolList|[sS]chool\/search/.test(r.url));
 const lastList = () => listRequests().at(-1)!;
 
 describe('school list: first page', () => {
   it('type 1 asks the GZ list with pageNo and shows GZ images and the title 高职学校', async () => {
-    app.fake.http.reply(GZ_LIST, { code: 200, result: [{ id: 7, scName: '甲', filePath: '/a.png' }, { id: 8, scName: '乙' }] });
+    app.fake.http.reply(GZ_LIST, {
+      code: 200,
+      result: [
+        { id: 7, scName: '甲', filePath: '/a.png' },
+        { id: 8, scName: '乙' },
+      ],
+    });
     const vm = await open(1);
     expect(lastList().url).toBe(GZ_LIST);
     expect(lastList().fields).toEqual({
@@ -91,7 +106,11 @@ describe('school list: first page', () => {
       sortKey: 'sort',
     });
     expect(app.top()!.title.text).toBe('中职学校');
-    expect(vm.postsList.map((s) => s.headUrl)).toEqual(['http://zz.test/up/h.png', 'http://zz.test/up/l2.png', undefined]);
+    expect(vm.postsList.map((s) => s.headUrl)).toEqual([
+      'http://zz.test/up/h.png',
+      'http://zz.test/up/l2.png',
+      undefined,
+    ]);
     expect(vm.schoolType).toBe('2');
   });
 
@@ -119,7 +138,9 @@ describe('school list: first page', () => {
   });
 
   it('appends the next page in order', async () => {
-    app.fake.http.reply(ZZ_LIST, (r: { fields: Record<string, unknown> }) => page(2, r.fields.start === '1' ? 10 : 4, r.fields.start === '1' ? 1 : 11));
+    app.fake.http.reply(ZZ_LIST, (r: { fields: Record<string, unknown> }) =>
+      page(2, r.fields.start === '1' ? 10 : 4, r.fields.start === '1' ? 1 : 11),
+    );
     const vm = await open(2);
     vm.onReachBottom();
     await settle();
@@ -163,11 +184,19 @@ describe('school list: search, area and filters combine', () => {
   });
 
   it('a filter choice from the filter bar restarts with all three ids; choosing it again clears it', async () => {
-    app.fake.http.reply('School/getSchoolGrade', { code: 200, data: [{ id: 5, cgName: '国家级' }, { id: 6, cgName: '省级' }] });
+    app.fake.http.reply('School/getSchoolGrade', {
+      code: 200,
+      data: [
+        { id: 5, cgName: '国家级' },
+        { id: 6, cgName: '省级' },
+      ],
+    });
     app.fake.http.reply('School/getSchoolNature', { code: 200, data: [{ id: 'n1', cgName: '公办' }] });
     app.fake.http.reply(ZZ_LIST, page(2, 10));
     const vm = await open(2);
-    const bar = createComponentInstance(filterBar, reactive({ scrollTop: 0 }), { channel: app.top()!.channel });
+    const bar = createComponentInstance(filterBar, reactive({ scrollTop: 0 }), {
+      channel: app.top()!.channel,
+    });
     await settle();
 
     bar.vm.changeTab(1);
@@ -275,8 +304,14 @@ describe('school list: failures', () => {
 
   it.each([
     ['a failed request', (a: TestApp) => a.fake.http.fail(ZZ_LIST)],
-    ['a list that is not a list', (a: TestApp) => a.fake.http.reply(ZZ_LIST, { code: 200, data: { rows: [] } })],
-    ['a body that is not an envelope', (a: TestApp) => a.fake.http.reply(ZZ_LIST, { status: 502, data: '<html>Bad gateway</html>' })],
+    [
+      'a list that is not a list',
+      (a: TestApp) => a.fake.http.reply(ZZ_LIST, { code: 200, data: { rows: [] } }),
+    ],
+    [
+      'a body that is not an envelope',
+      (a: TestApp) => a.fake.http.reply(ZZ_LIST, { status: 502, data: '<html>Bad gateway</html>' }),
+    ],
     ['a refusal without a text', (a: TestApp) => a.fake.http.reply(ZZ_LIST, { code: 500 })],
   ])('%s shows the load-failure modal without cancel', async (_label, script) => {
     app.fake.http.reply(ZZ_LIST, page(2, 10));
@@ -300,11 +335,17 @@ describe('school list: areas', () => {
   it('type 1 reads the GZ area list (outside the API base) and names each area by areaName', async () => {
     app.fake.http.reply('http://gz.test/gaozhi/gaozhi/sysAddress/getArea', {
       code: 200,
-      result: [{ id: 11, areaName: '北京' }, { id: 12, areaName: '天津' }],
+      result: [
+        { id: 11, areaName: '北京' },
+        { id: 12, areaName: '天津' },
+      ],
     });
     const vm = await open(1);
     expect(app.fake.http.last('sysAddress/getArea')!.fields).toEqual({ type: '2' });
-    expect(vm.areaList).toEqual([{ id: 11, district: '北京' }, { id: 12, district: '天津' }]);
+    expect(vm.areaList).toEqual([
+      { id: 11, district: '北京' },
+      { id: 12, district: '天津' },
+    ]);
   });
 
   it('type 2 takes the ZZ province list as it is, also asking with type 2', async () => {

@@ -33,7 +33,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /** Type 1 is the GZ service; every other value the ZZ service. */
 export function isGzType(type: SchoolTypeValue | null | undefined): boolean {
-  return typeof type === 'number' ? type === 1 : typeof type === 'string' && type.trim() !== '' && Number(type) === 1;
+  return typeof type === 'number'
+    ? type === 1
+    : typeof type === 'string' && type.trim() !== '' && Number(type) === 1;
 }
 
 /** A ZZ school with its image address completed (headUrl, else logoUrl). */
@@ -107,7 +109,13 @@ export default defineScreen({
   },
 
   onPullDownRefresh() {
-    this.setData({ searchTitle: '', isSearch: false, start: 1, isLastPage: false, loadSeq: this.loadSeq + 1 });
+    this.setData({
+      searchTitle: '',
+      isSearch: false,
+      start: 1,
+      isLastPage: false,
+      loadSeq: this.loadSeq + 1,
+    });
     this.fetchPostsData();
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
@@ -151,7 +159,13 @@ export default defineScreen({
     }
     const filters = { scGradeId: this.scGradeId, scTypeId: this.scTypeId, natureId: this.natureId };
     const fields: Fields = gz
-      ? { ...filters, pageNo: this.start, pageSize: PAGE_SIZE, province: this.provinceId, scName: this.searchTitle }
+      ? {
+          ...filters,
+          pageNo: this.start,
+          pageSize: PAGE_SIZE,
+          province: this.provinceId,
+          scName: this.searchTitle,
+        }
       : {
           ...filters,
           start: this.start,

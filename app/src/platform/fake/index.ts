@@ -133,7 +133,7 @@ export interface FakePlatform extends Platform {
     logins: ({ univerifyStyle?: Record<string, unknown> } | undefined)[];
     closed: number;
   };
-  oauth: OAuthService & { result: OAuthResult | null; logins: string[] };
+  oauth: OAuthService & { providers: string[]; result: OAuthResult | null; logins: string[] };
   location: LocationService & { position: Position | null /* null: refused */; calls: number };
   images: ImageService & {
     /** Answers every pick until changed (cut to the count asked); null: the user cancels. */
@@ -550,8 +550,10 @@ export function createFakePlatform(): FakePlatform {
   };
 
   const oauth: FakePlatform['oauth'] = {
+    providers: [],
     result: null,
     logins: [],
+    getProviders: () => Promise.resolve([...oauth.providers]),
     login(provider) {
       oauth.logins.push(provider);
       return oauth.result

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../portal/testkit';
+import { addVersionRecord } from './index';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+const call = async (name: string, init: { payload?: string; contentType?: string } = {}) => {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/cloud/${name}`,
+    ...(init.contentType ? { headers: { 'content-type': init.contentType } } : {}),
+    ...(init.payload !== undefined ? { payload: init.payload } : {}),
+  });
+  return { status: res.statusCode, json: res.json() as { data: unknown[] } };
+};
+
+describe('cloud functions', () => {
+  it('checkVersion answers the shipped version 210 by default', async () => {
+    const { json } = await call('checkVersion');
+    expect(json.data).toEqual([{ versionCode: 210, array: { title: expect.any(String), list: expect.any(Array) } }]);
+  });
+
+  it('checkVersion answers the newest record once a newer one is added', async () => {
+    addVersionRecord(s.db, { versionCode: 211, title: '新版本', lines: ['修复问题', '提升速度'] });
+    const { json } = await call('checkVersion', { payload: '{}', contentType: 'application/json' });
+    expect(json.data[0]).toEqual({ versionCode: 211, array: { title: '新版本', list: [{ con: '修复问题' }, { con: '提升速度' }] } });
+  });
+
+  it('a development test adds a version over loopback', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/dev/cloud/version', payload: { versionCode: 300, list: ['x'] } });
+    expect(res.statusCode).toBe(200);
+    expect((await call('checkVersion')).json.data[0]).toMatchObject({ versionCode: 300 });
+  });
+
+  it('acCode answers the code of the current activity, also for an empty JSON body', async () => {
+    expect((await call('acCode', { payload: '', contentType: 'application/json;charset=UTF-8' })).json).toEqual({ data: [{ acCode: 'ac-school' }] });
+  });
+
+  it('acCode answers an empty list when no activity is current', async () => {
+    s.db.prepare('UPDATE portal_activities SET is_current = 0').run();
+    expect((await call('acCode')).json).toEqual({ data: [] });
+  });
+
+  it.each([
+    ['not json', 'application/json'],
+    ['[1,2]', 'application/json'],
+  ])('a malformed body %j gets an envelope, not a crash', async (payload, contentType) => {
+    const { status, json } = await call('checkVersion', { payload, contentType });
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ data: [] });
+  });
+});
