@@ -45,7 +45,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      'vue/no-v-html': 'off',
+      // Service HTML is shown only through the sanitising RichText component.
+      'vue/no-v-html': 'error',
     },
   },
   {
@@ -53,6 +54,7 @@ export default tseslint.config(
     ignores: ['app/src/platform/web/**', 'app/src/runtime/**', 'app/src/**/*.test.ts', 'app/src/main.ts'],
     rules: boundary,
   },
+  { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },
