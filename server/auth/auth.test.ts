@@ -27,9 +27,12 @@ describe('passwords', () => {
     expect(isValidPassword(pw)).toBe(valid);
   });
 
-  it.each([null, '', 'plain', 'scrypt$1$1$1$AA==$AA=='])('refuses the malformed stored value %j', async (stored) => {
-    expect(await verifyPassword('whatever', stored)).toBe(false);
-  });
+  it.each([null, '', 'plain', 'scrypt$1$1$1$AA==$AA=='])(
+    'refuses the malformed stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('whatever', stored)).toBe(false);
+    },
+  );
 });
 
 describe('tokens', () => {

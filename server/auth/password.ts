@@ -41,6 +41,11 @@ export async function verifyPassword(password: string, stored: string | null): P
 /** Synchronous form for seeding, where no request waits on the event loop. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 });
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LEN, {
+    N,
+    r: R,
+    p: P,
+    maxmem: 64 * 1024 * 1024,
+  });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }

@@ -24,23 +24,34 @@ const call = async (name: string, init: { payload?: string; contentType?: string
 describe('cloud functions', () => {
   it('checkVersion answers the shipped version 210 by default', async () => {
     const { json } = await call('checkVersion');
-    expect(json.data).toEqual([{ versionCode: 210, array: { title: expect.any(String), list: expect.any(Array) } }]);
+    expect(json.data).toEqual([
+      { versionCode: 210, array: { title: expect.any(String), list: expect.any(Array) } },
+    ]);
   });
 
   it('checkVersion answers the newest record once a newer one is added', async () => {
     addVersionRecord(s.db, { versionCode: 211, title: '新版本', lines: ['修复问题', '提升速度'] });
     const { json } = await call('checkVersion', { payload: '{}', contentType: 'application/json' });
-    expect(json.data[0]).toEqual({ versionCode: 211, array: { title: '新版本', list: [{ con: '修复问题' }, { con: '提升速度' }] } });
+    expect(json.data[0]).toEqual({
+      versionCode: 211,
+      array: { title: '新版本', list: [{ con: '修复问题' }, { con: '提升速度' }] },
+    });
   });
 
   it('a development test adds a version over loopback', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/dev/cloud/version', payload: { versionCode: 300, list: ['x'] } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dev/cloud/version',
+      payload: { versionCode: 300, list: ['x'] },
+    });
     expect(res.statusCode).toBe(200);
     expect((await call('checkVersion')).json.data[0]).toMatchObject({ versionCode: 300 });
   });
 
   it('acCode answers the code of the current activity, also for an empty JSON body', async () => {
-    expect((await call('acCode', { payload: '', contentType: 'application/json;charset=UTF-8' })).json).toEqual({ data: [{ acCode: 'ac-school' }] });
+    expect(
+      (await call('acCode', { payload: '', contentType: 'application/json;charset=UTF-8' })).json,
+    ).toEqual({ data: [{ acCode: 'ac-school' }] });
   });
 
   it('acCode answers an empty list when no activity is current', async () => {

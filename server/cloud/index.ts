@@ -11,7 +11,11 @@ export const SHIPPED_VERSION: VersionRecord = {
 };
 
 /** Inserts (or replaces) a version record; newer codes make the home tab offer an update. */
-export function addVersionRecord(db: PortalOptions['db'], record: VersionRecord, now: number = Date.now()): void {
+export function addVersionRecord(
+  db: PortalOptions['db'],
+  record: VersionRecord,
+  now: number = Date.now(),
+): void {
   new CloudRepo(db).putVersion(record, now);
 }
 
@@ -41,16 +45,23 @@ export default async function cloud(app: FastifyInstance, opts: PortalOptions): 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 200;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 200;
     if (status === 200) request.log.error({ err: error }, 'cloud function failed');
-    return reply.status(status).send({ data: [], errMsg: status === 200 ? '云函数执行失败' : '请求参数错误' });
+    return reply
+      .status(status)
+      .send({ data: [], errMsg: status === 200 ? '云函数执行失败' : '请求参数错误' });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ data: [], errMsg: '云函数不存在' }));
 
   app.post('/checkVersion', { schema: { body: emptyBody } }, async () => {
     const v = repo.newestVersion();
     if (!v) return { data: [] };
-    return { data: [{ versionCode: v.versionCode, array: { title: v.title, list: v.lines.map((con) => ({ con })) } }] };
+    return {
+      data: [
+        { versionCode: v.versionCode, array: { title: v.title, list: v.lines.map((con) => ({ con })) } },
+      ],
+    };
   });
 
   app.post('/acCode', { schema: { body: emptyBody } }, async () => {

@@ -1,7 +1,6 @@
 // Account creation shared by registration, code login and the demo seed.
 import type { PortalContext } from './context';
-import { CATEGORY } from './messages';
-import { noticeTemplate } from './messages';
+import { CATEGORY, noticeTemplate } from './messages';
 
 export function createUser(
   ctx: Pick<PortalContext, 'users' | 'hongbao' | 'messages'>,
@@ -10,9 +9,19 @@ export function createUser(
   now: number,
   nickName: string | null = null,
 ): number {
-  const id = ctx.users.insert({ phone, passwordHash, username: `用户${phone.slice(-4)}`, nickName, createdAt: now });
+  const id = ctx.users.insert({
+    phone,
+    passwordHash,
+    username: `用户${phone.slice(-4)}`,
+    nickName,
+    createdAt: now,
+  });
   ctx.hongbao.ensureWallet(id);
-  const welcome = noticeTemplate('欢迎加入Kelvora', '在这里查询全国中职、高职院校，关注学校、收藏政策资讯。', '');
+  const welcome = noticeTemplate(
+    '欢迎加入Kelvora',
+    '在这里查询全国中职、高职院校，关注学校、收藏政策资讯。',
+    '',
+  );
   ctx.messages.insert({
     userId: id,
     categoryCode: CATEGORY.system.code,
@@ -23,8 +32,3 @@ export function createUser(
   });
   return id;
 }
-
-export const MOBILE_MESSAGES = {
-  empty: '请输入手机号',
-  bad: '手机号格式错误',
-} as const;

@@ -43,7 +43,10 @@ export function devOutboxFor(db: Db, now: () => number): DevOutbox {
   return box;
 }
 
-export const clockOf = (config: ServerConfig): (() => number) => () => (config.now ?? Date.now)();
+export const clockOf =
+  (config: ServerConfig): (() => number) =>
+  () =>
+    (config.now ?? Date.now)();
 
 export function baseUrlOf(config: ServerConfig, request: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');

@@ -39,14 +39,23 @@ export class PortalError extends Error {
 }
 
 export const unauthorized = (): PortalError => new PortalError(CODE.unauthorized, MSG.unauthorized, 401);
-export const failed = (message: string, code: number = CODE.failed): PortalError => new PortalError(code, message);
+export const failed = (message: string, code: number = CODE.failed): PortalError =>
+  new PortalError(code, message);
 
-export function ok<T>(data: T, message: string = MSG.ok, style: EnvelopeStyle = 'standard'): Record<string, unknown> {
+export function ok<T>(
+  data: T,
+  message: string = MSG.ok,
+  style: EnvelopeStyle = 'standard',
+): Record<string, unknown> {
   if (style === 'invite') return { code: CODE.ok, success: true, err: 0, msg: message, message, data };
   return { code: CODE.ok, success: true, message, data };
 }
 
-export function failure(code: number, message: string, style: EnvelopeStyle = 'standard'): Record<string, unknown> {
+export function failure(
+  code: number,
+  message: string,
+  style: EnvelopeStyle = 'standard',
+): Record<string, unknown> {
   if (style === 'invite') {
     // A refused token is told by err -1 alone; success false would make the app create a code instead.
     if (code === CODE.unauthorized) return { code, err: -1, msg: message, message, data: null };

@@ -24,8 +24,13 @@ afterEach(async () => {
 });
 
 const info = async (token: string) =>
-  body(await s.app.inject({ method: 'GET', url: `${H}/info`, headers: { authorization: token, 'content-type': JSON_TYPE } }))
-    .data as { balanceNormal: number; balanceLimit: number; latelyExpire: number };
+  body(
+    await s.app.inject({
+      method: 'GET',
+      url: `${H}/info`,
+      headers: { authorization: token, 'content-type': JSON_TYPE },
+    }),
+  ).data as { balanceNormal: number; balanceLimit: number; latelyExpire: number };
 const send = async (token: string, giveAmount: string | number) =>
   body(
     await s.app.inject({
@@ -105,8 +110,23 @@ describe('give codes', () => {
     const code = (await send(demo, 5)).data as string;
     s.clock.advance(GIFT_RETURN_MS);
     expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
-    expect(await receive(friend.token, code)).toMatchObject({ success: false, message: '该红包已退回给赠送人' });
+    expect(await receive(friend.token, code)).toMatchObject({
+      success: false,
+      message: '该红包已退回给赠送人',
+    });
     expect(await info(friend.token)).toMatchObject({ balanceLimit: 0 });
+  });
+
+  it('returns to its sender when a receipt comes after 24 hours', async () => {
+    const friend = await login(s, '13612340004');
+    const code = (await send(demo, 7)).data as string;
+    s.clock.advance(GIFT_RETURN_MS);
+    expect(await receive(friend.token, code)).toMatchObject({
+      success: false,
+      message: '红包已超过24小时，已退回给赠送人',
+    });
+    expect(await info(friend.token)).toMatchObject({ balanceLimit: 0 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
   });
 
   it('returns to its sender through the sweep, and a late receipt gets nothing', async () => {
@@ -146,7 +166,9 @@ describe('give codes', () => {
       )
       .get(s.clock.ms) as { n: number; fen: number };
     expect(credited).toEqual({ n: 1, fen: 1234 });
-    const lots = s.db.prepare('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_lots').get() as { fen: number };
+    const lots = s.db.prepare('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_lots').get() as {
+      fen: number;
+    };
     expect(lots.fen).toBe(3680); // nothing made, nothing lost
   });
 });
@@ -161,14 +183,21 @@ describe('trade records', () => {
 
   it('page a month with totals beside the page', async () => {
     const first = body(await month('2024-03-01 00:00:00', '2024-03-31 23:59:59', 1)).data as {
-      page: { records: Array<{ id: number; tradeType: number; tradeAmount: number; tradeTime: string }>; current: number; pages: number; total: number };
+      page: {
+        records: Array<{ id: number; tradeType: number; tradeAmount: number; tradeTime: string }>;
+        current: number;
+        pages: number;
+        total: number;
+      };
       totalInCome: number;
       totalPay: number;
     };
     // 30 seeded trades every 20 hours from 11:00 on 2024-03-15 (China time) back: 18 fall in March.
     expect(first.page).toMatchObject({ current: 1, pages: 1, total: 18 });
     expect(first.page.records.every((r) => r.tradeTime.startsWith('2024-03'))).toBe(true);
-    const income = first.page.records.filter((r) => r.tradeType === 1).reduce((a, r) => a + r.tradeAmount * 100, 0);
+    const income = first.page.records
+      .filter((r) => r.tradeType === 1)
+      .reduce((a, r) => a + r.tradeAmount * 100, 0);
     expect(Math.round(first.totalInCome * 100)).toBe(Math.round(income));
 
     const last = body(await month('2024-03-01 00:00:00', '2024-03-31 23:59:59', 4, 5)).data as typeof first;
@@ -176,19 +205,33 @@ describe('trade records', () => {
     expect(last.page.records).toHaveLength(3);
     expect(last.totalInCome).toBe(first.totalInCome);
 
-    const feb = body(await month('2024-02-01 00:00:00', '2024-02-29 23:59:59', 1)).data as { page: { total: number } };
+    const feb = body(await month('2024-02-01 00:00:00', '2024-02-29 23:59:59', 1)).data as {
+      page: { total: number };
+    };
     expect(feb.page.total).toBe(12);
 
     const id = first.page.records[0]!.id;
     const detail = body(
-      await s.app.inject({ method: 'GET', url: `${H}/trade-record-items?tradeId=${id}`, headers: { authorization: demo } }),
+      await s.app.inject({
+        method: 'GET',
+        url: `${H}/trade-record-items?tradeId=${id}`,
+        headers: { authorization: demo },
+      }),
     );
-    expect(detail.data).toMatchObject({ hongbaoTradeDto: { id, tradeName: expect.any(String), tradeType: expect.any(Number) } });
+    expect(detail.data).toMatchObject({
+      hongbaoTradeDto: { id, tradeName: expect.any(String), tradeType: expect.any(Number) },
+    });
   });
 
   it("hide another user's trades", async () => {
     const other = await login(s, '13612340009');
-    const res = body(await s.app.inject({ method: 'GET', url: `${H}/trade-record-items?tradeId=1`, headers: { authorization: other.token } }));
+    const res = body(
+      await s.app.inject({
+        method: 'GET',
+        url: `${H}/trade-record-items?tradeId=1`,
+        headers: { authorization: other.token },
+      }),
+    );
     expect(res).toMatchObject({ code: 404, success: false });
   });
 

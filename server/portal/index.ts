@@ -51,7 +51,9 @@ function validationMessage(issues: ValidationIssue[] | undefined): string {
   const first = issues?.[0];
   if (!first) return '请求参数不正确';
   const field =
-    first.keyword === 'required' ? String(first.params.missingProperty ?? '') : first.instancePath.replace(/^\//, '');
+    first.keyword === 'required'
+      ? String(first.params.missingProperty ?? '')
+      : first.instancePath.replace(/^\//, '');
   if (!field) return first.keyword === 'additionalProperties' ? '请求参数不正确' : '请求参数格式不正确';
   if (first.keyword === 'required') return `缺少参数：${field}`;
   if (first.keyword === 'maxLength' || first.keyword === 'maximum') return `参数超出长度或范围：${field}`;
@@ -71,10 +73,13 @@ const CLIENT_ERRORS: Record<string, string> = {
 export function portalErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = request.routeOptions.config.envelope ?? 'standard';
-    if (error instanceof PortalError) return reply.status(error.status).send(failure(error.code, error.message, style));
+    if (error instanceof PortalError)
+      return reply.status(error.status).send(failure(error.code, error.message, style));
     if (error.validation) {
       const code = request.routeOptions.config.validationCode ?? CODE.badRequest;
-      return reply.status(code === CODE.badRequest ? 400 : 200).send(failure(code, validationMessage(error.validation), style));
+      return reply
+        .status(code === CODE.badRequest ? 400 : 200)
+        .send(failure(code, validationMessage(error.validation), style));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -97,13 +102,20 @@ export function lenientJson(app: FastifyInstance, bodyLimit = 64 * 1024): void {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+      done(
+        Object.assign(new Error('invalid JSON body'), {
+          statusCode: 400,
+          code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+        }),
+        undefined,
+      );
     }
   });
 }
 
 function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean } {
-  if (config.dataDir === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'kelvora-uploads-')), temporary: true };
+  if (config.dataDir === ':memory:')
+    return { dir: mkdtempSync(join(tmpdir(), 'kelvora-uploads-')), temporary: true };
   const dir = join(config.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
   return { dir, temporary: false };

@@ -23,5 +23,3 @@ export function userRecord(u: UserRow, base: string): Record<string, unknown> {
     createTime: formatTime(u.created_at),
   };
 }
-
-export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;

@@ -70,7 +70,9 @@ export class ActivityRepo {
       join: db.prepare<[number, string, number]>(
         'INSERT INTO portal_activity_joins (user_id, ac_code, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       ),
-      unjoin: db.prepare<[number, string]>('DELETE FROM portal_activity_joins WHERE user_id = ? AND ac_code = ?'),
+      unjoin: db.prepare<[number, string]>(
+        'DELETE FROM portal_activity_joins WHERE user_id = ? AND ac_code = ?',
+      ),
       countOngoing: db.prepare<[number, string], { n: number }>(
         `SELECT COUNT(*) AS n FROM portal_activity_joins j JOIN portal_activities a ON a.ac_code = j.ac_code
          WHERE j.user_id = ? AND a.ac_end_time >= ?`,
@@ -112,7 +114,15 @@ export class ActivityRepo {
   }
 
   ensure(a: NewActivity): void {
-    this.s.upsert.run(a.acCode, a.acTitle, a.acStartTime, a.acEndTime, a.acDetails, a.acImage, a.isCurrent ? 1 : 0);
+    this.s.upsert.run(
+      a.acCode,
+      a.acTitle,
+      a.acStartTime,
+      a.acEndTime,
+      a.acDetails,
+      a.acImage,
+      a.isCurrent ? 1 : 0,
+    );
   }
   byCode(code: string): ActivityRow | undefined {
     return this.s.byCode.get(code);
@@ -145,8 +155,16 @@ export class ActivityRepo {
   /** False when the user has signed up already. */
   addSignup(userId: number, s: NewSignup, now: number): boolean {
     return (
-      this.s.addSignup.run(userId, s.phone, s.realName, s.address, s.graduatedSchool, s.visitSchool, s.visitMajor, now)
-        .changes > 0
+      this.s.addSignup.run(
+        userId,
+        s.phone,
+        s.realName,
+        s.address,
+        s.graduatedSchool,
+        s.visitSchool,
+        s.visitMajor,
+        now,
+      ).changes > 0
     );
   }
   review(userId: number): ReviewRow | undefined {

@@ -33,9 +33,15 @@ export class HongbaoRepo {
 
   constructor(db: Database.Database) {
     this.s = {
-      ensureWallet: db.prepare<[number]>('INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING'),
-      normal: db.prepare<[number], { normal_fen: number }>('SELECT normal_fen FROM portal_wallets WHERE user_id = ?'),
-      addNormal: db.prepare<[number, number]>('UPDATE portal_wallets SET normal_fen = normal_fen + ? WHERE user_id = ?'),
+      ensureWallet: db.prepare<[number]>(
+        'INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING',
+      ),
+      normal: db.prepare<[number], { normal_fen: number }>(
+        'SELECT normal_fen FROM portal_wallets WHERE user_id = ?',
+      ),
+      addNormal: db.prepare<[number, number]>(
+        'UPDATE portal_wallets SET normal_fen = normal_fen + ? WHERE user_id = ?',
+      ),
       lots: db.prepare<[number, number], LotRow>(
         `SELECT id, amount_fen, expires_at FROM portal_hongbao_lots
          WHERE user_id = ? AND expires_at > ? AND amount_fen > 0 ORDER BY expires_at, id`,
@@ -121,7 +127,14 @@ export class HongbaoRepo {
   trade(userId: number, tradeId: number): TradeRow | undefined {
     return this.s.trade.get(tradeId, userId);
   }
-  addGift(code: string, senderId: number, fen: number, lotExpiresAt: number, now: number, returnAt: number): void {
+  addGift(
+    code: string,
+    senderId: number,
+    fen: number,
+    lotExpiresAt: number,
+    now: number,
+    returnAt: number,
+  ): void {
     this.s.addGift.run(code, senderId, fen, lotExpiresAt, now, returnAt);
   }
   gift(code: string): GiftRow | undefined {

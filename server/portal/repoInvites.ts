@@ -11,8 +11,12 @@ export class InviteRepo {
 
   constructor(db: Database.Database) {
     this.s = {
-      codeOf: db.prepare<[number], { code: string }>('SELECT code FROM portal_invite_codes WHERE user_id = ?'),
-      ownerOf: db.prepare<[string], { user_id: number }>('SELECT user_id FROM portal_invite_codes WHERE code = ?'),
+      codeOf: db.prepare<[number], { code: string }>(
+        'SELECT code FROM portal_invite_codes WHERE user_id = ?',
+      ),
+      ownerOf: db.prepare<[string], { user_id: number }>(
+        'SELECT user_id FROM portal_invite_codes WHERE code = ?',
+      ),
       insertCode: db.prepare<[number, string, number]>(
         'INSERT INTO portal_invite_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       ),

@@ -56,7 +56,10 @@ export class UserRepo {
   private readonly deleteStmt;
   private readonly changeLogStmt;
   private readonly changesSinceStmt;
-  private readonly updateStmts = new Map<ProfileColumn, Database.Statement<[string | number | null, number]>>();
+  private readonly updateStmts = new Map<
+    ProfileColumn,
+    Database.Statement<[string | number | null, number]>
+  >();
 
   constructor(db: Database.Database) {
     this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM portal_users WHERE id = ?');
@@ -65,7 +68,9 @@ export class UserRepo {
       `INSERT INTO portal_users (phone, password_hash, username, nick_name, avatar, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.passwordStmt = db.prepare<[string, number]>('UPDATE portal_users SET password_hash = ? WHERE id = ?');
+    this.passwordStmt = db.prepare<[string, number]>(
+      'UPDATE portal_users SET password_hash = ? WHERE id = ?',
+    );
     this.phoneStmt = db.prepare<[string, number]>('UPDATE portal_users SET phone = ? WHERE id = ?');
     this.deleteStmt = db.prepare<[number]>('DELETE FROM portal_users WHERE id = ?');
     this.changeLogStmt = db.prepare<[number, string, string, number]>(

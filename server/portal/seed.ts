@@ -72,7 +72,13 @@ export function seedPortal(db: Db, config: ServerConfig, samples: DemoSamples): 
   db.transaction(() => seedDemo(db, config, samples, now, passwordHash))();
 }
 
-function seedDemo(db: Db, config: ServerConfig, samples: DemoSamples, now: number, passwordHash: string): void {
+function seedDemo(
+  db: Db,
+  config: ServerConfig,
+  samples: DemoSamples,
+  now: number,
+  passwordHash: string,
+): void {
   const users = new UserRepo(db);
   const hongbao = new HongbaoRepo(db);
   const messages = new MessageRepo(db);
@@ -110,11 +116,11 @@ function seedDemo(db: Db, config: ServerConfig, samples: DemoSamples, now: numbe
     hongbao.addTrade(demoId, name, type, fen + (i % 5) * 100, now - i * 20 * HOUR - HOUR);
   }
 
-  samples.schools.forEach((s, i) =>
-    follows.followSchool(demoId, { ...s }, now - i * HOUR),
-  );
+  samples.schools.forEach((s, i) => follows.followSchool(demoId, { ...s }, now - i * HOUR));
   samples.articles.forEach((a, i) => follows.collectArticle(demoId, { ...a }, now - i * HOUR));
-  samples.majors.forEach((m, i) => follows.addMajor(demoId, { objId: m.objId, objType: 1, sourceType: m.sourceType }, now - i * HOUR));
+  samples.majors.forEach((m, i) =>
+    follows.addMajor(demoId, { objId: m.objId, objType: 1, sourceType: m.sourceType }, now - i * HOUR),
+  );
 
   const system = [
     ['系统升级通知', '为了给您更好的体验，Kelvora将于本周日凌晨进行系统维护。', true],
@@ -199,5 +205,6 @@ function seedDemo(db: Db, config: ServerConfig, samples: DemoSamples, now: numbe
     },
     now - 5 * DAY,
   );
-  if (samples.schools[0]) activities.putReview(demoId, 'FP20210901001', samples.schools[0].schoolLogo, now - 4 * DAY);
+  if (samples.schools[0])
+    activities.putReview(demoId, 'FP20210901001', samples.schools[0].schoolLogo, now - 4 * DAY);
 }

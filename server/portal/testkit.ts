@@ -81,7 +81,10 @@ export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<st
 }
 
 export async function sendCode(app: FastifyInstance, phone: string): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/portal/app-portal-user/auth/phone/captcha?phone=${phone}` });
+  const res = await app.inject({
+    method: 'GET',
+    url: `/portal/app-portal-user/auth/phone/captcha?phone=${phone}`,
+  });
   if (body(res).code !== 0) throw new Error(`sending a code failed: ${res.body}`);
   return smsCodeOf(app, phone);
 }

@@ -11,15 +11,25 @@ afterEach(async () => {
   await s.app.close();
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(32)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.alloc(4),
+  Buffer.from('WEBP', 'latin1'),
+  Buffer.alloc(32),
+]);
 
 function multipart(field: string, content: Buffer, filename = 'pic.png', type = 'image/png') {
   const boundary = '----kelvoraTestBoundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -27,7 +37,11 @@ function multipart(field: string, content: Buffer, filename = 'pic.png', type = 
 }
 
 const upload = (field: string, content: Buffer, filename?: string) =>
-  s.app.inject({ method: 'POST', url: '/portal/app-common/upload-file', ...multipart(field, content, filename) });
+  s.app.inject({
+    method: 'POST',
+    url: '/portal/app-common/upload-file',
+    ...multipart(field, content, filename),
+  });
 
 describe('picture uploads', () => {
   it.each([
@@ -49,7 +63,11 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '仅支持PNG、JPEG、GIF、WebP格式的图片'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      '仅支持PNG、JPEG、GIF、WebP格式的图片',
+    ],
     ['a text claiming to be PNG', Buffer.from('hello'), '仅支持PNG、JPEG、GIF、WebP格式的图片'],
     ['an empty file', Buffer.alloc(0), '上传的图片为空'],
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), '图片大小不能超过2MB'],
@@ -60,7 +78,10 @@ describe('picture uploads', () => {
   });
 
   it('refuse another field name and a non-multipart body', async () => {
-    expect(body(await upload('avatar', PNG))).toMatchObject({ success: false, message: '请选择要上传的图片' });
+    expect(body(await upload('avatar', PNG))).toMatchObject({
+      success: false,
+      message: '请选择要上传的图片',
+    });
     const plain = await s.app.inject({
       method: 'POST',
       url: '/portal/app-common/upload-file',
@@ -70,11 +91,14 @@ describe('picture uploads', () => {
     expect(body(plain)).toMatchObject({ success: false, message: '请选择要上传的图片' });
   });
 
-  it.each(['../kelvora.db', 'abc.png', `${'a'.repeat(32)}.svg`, `${'a'.repeat(32)}.png`])('serve nothing for the name %s', async (name) => {
-    const res = await s.app.inject({ method: 'GET', url: `/portal/uploads/${encodeURIComponent(name)}` });
-    expect(res.statusCode).toBe(404);
-    expect(body(res)).toMatchObject({ success: false });
-  });
+  it.each(['../kelvora.db', 'abc.png', `${'a'.repeat(32)}.svg`, `${'a'.repeat(32)}.png`])(
+    'serve nothing for the name %s',
+    async (name) => {
+      const res = await s.app.inject({ method: 'GET', url: `/portal/uploads/${encodeURIComponent(name)}` });
+      expect(res.statusCode).toBe(404);
+      expect(body(res)).toMatchObject({ success: false });
+    },
+  );
 
   it('tell pictures by their first bytes only', () => {
     expect(pictureKind(Buffer.from([0x89, 0x50]))).toBeNull();

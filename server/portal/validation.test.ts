@@ -16,7 +16,13 @@ afterAll(async () => {
   await s.app.close();
 });
 
-type Case = [family: string, method: 'GET' | 'POST' | 'DELETE', url: string, contentType: string | null, payload: string | null];
+type Case = [
+  family: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  contentType: string | null,
+  payload: string | null,
+];
 const json = (v: unknown) => JSON.stringify(v);
 const formOf = (v: Record<string, string>) => new URLSearchParams(v).toString();
 
@@ -27,30 +33,78 @@ const cases: Case[] = [
   ['login', 'POST', `${U}/auth/phone/login`, JSON_TYPE, '{"phone":'],
   ['login', 'POST', `${U}/auth/phone/login`, JSON_TYPE, json(['13412340001'])],
   ['login', 'POST', `${U}/auth/phone/login`, 'text/plain', 'phone=13412340001'],
-  ['login', 'POST', `${U}/auth/phone/phone-password-login`, FORM, formOf({ phone: '13412340001', password: long(100) })],
-  ['login', 'POST', `${U}/auth/phone/phone-password-login`, JSON_TYPE, json({ phone: { $gt: '' }, password: 'x' })],
-  ['register', 'POST', `${U}/auth/phone/phone-regist-login`, FORM, formOf({ phone: '13412340002', captcha: '1', password: '1' })],
+  [
+    'login',
+    'POST',
+    `${U}/auth/phone/phone-password-login`,
+    FORM,
+    formOf({ phone: '13412340001', password: long(100) }),
+  ],
+  [
+    'login',
+    'POST',
+    `${U}/auth/phone/phone-password-login`,
+    JSON_TYPE,
+    json({ phone: { $gt: '' }, password: 'x' }),
+  ],
+  [
+    'register',
+    'POST',
+    `${U}/auth/phone/phone-regist-login`,
+    FORM,
+    formOf({ phone: '13412340002', captcha: '1', password: '1' }),
+  ],
   ['register', 'POST', `${U}/auth/phone/check-phone-regist`, FORM, formOf({ phone: "1' OR '1'='1" })],
   ['profile', 'POST', `${U}/pt-user/update-user-info`, JSON_TYPE, json({ nickName: long(31) })],
   ['profile', 'POST', `${U}/pt-user/update-user-info`, JSON_TYPE, json({ sex: 5 })],
   ['profile', 'POST', `${U}/pt-user/update-user-info`, JSON_TYPE, json({ id: 'abc' })],
   ['profile', 'POST', `${U}/pt-user/update-user-info`, JSON_TYPE, 'null'],
-  ['phone', 'POST', `${U}/pt-user/update-phone`, FORM, formOf({ oldPhone: long(21), newPhone: '1', captcha: '1' })],
+  [
+    'phone',
+    'POST',
+    `${U}/pt-user/update-phone`,
+    FORM,
+    formOf({ oldPhone: long(21), newPhone: '1', captcha: '1' }),
+  ],
   ['cancel', 'POST', `${U}/pt-user/logout-cancel`, FORM, formOf({ phone: '', captcha: '' })],
   // follows and collections
   ['follow', 'POST', `${U}/pt-user-follow-school/add`, JSON_TYPE, json({ schoolId: 'x', sourceType: 1 })],
   ['follow', 'POST', `${U}/pt-user-follow-school/add`, JSON_TYPE, json({ schoolId: 1, sourceType: 3 })],
-  ['follow', 'POST', `${U}/pt-user-follow-school/add`, JSON_TYPE, json({ schoolId: 1, sourceType: 1, schoolName: long(101) })],
+  [
+    'follow',
+    'POST',
+    `${U}/pt-user-follow-school/add`,
+    JSON_TYPE,
+    json({ schoolId: 1, sourceType: 1, schoolName: long(101) }),
+  ],
   ['follow', 'POST', `${U}/pt-user-follow-school/add`, JSON_TYPE, json({ schoolId: -1, sourceType: 1 })],
   ['follow', 'DELETE', `${U}/pt-user-follow-school/del`, FORM, formOf({ schoolId: '' })],
   ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=0`, null, null],
   ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=1&pageSize=1000`, null, null],
   ['follow', 'GET', `${U}/pt-user-follow-school/check-collected?schoolId=1`, null, null],
   ['collect', 'POST', `${U}/pt-user-article-collect/add`, JSON_TYPE, json({ articleId: 1.5, sourceType: 1 })],
-  ['collect', 'POST', `${U}/pt-user-article-collect/add`, JSON_TYPE, json({ articleId: 1, sourceType: 1, articleTitleImg: long(2000) })],
+  [
+    'collect',
+    'POST',
+    `${U}/pt-user-article-collect/add`,
+    JSON_TYPE,
+    json({ articleId: 1, sourceType: 1, articleTitleImg: long(2000) }),
+  ],
   ['collect', 'DELETE', `${U}/pt-user-article-collect/del`, JSON_TYPE, ''],
-  ['major', 'POST', `${U}/pt-user-major-collect/collection`, JSON_TYPE, json({ action: 'drop', objId: 1, sourceType: 1 })],
-  ['major', 'POST', `${U}/pt-user-major-collect/collection`, JSON_TYPE, json({ action: 'add', sourceType: 1 })],
+  [
+    'major',
+    'POST',
+    `${U}/pt-user-major-collect/collection`,
+    JSON_TYPE,
+    json({ action: 'drop', objId: 1, sourceType: 1 }),
+  ],
+  [
+    'major',
+    'POST',
+    `${U}/pt-user-major-collect/collection`,
+    JSON_TYPE,
+    json({ action: 'add', sourceType: 1 }),
+  ],
   // messages
   ['message', 'GET', `${U}/pt-message/page?messageCategoryCode=${encodeURIComponent("x' --")}`, null, null],
   ['message', 'GET', `${U}/pt-message/page`, null, null],
@@ -74,8 +128,20 @@ const cases: Case[] = [
   ['activity', 'DELETE', `${C}/pt-activities/del-join-ac`, FORM, ''],
   ['visit', 'POST', `${C}/pt-visit-school/add`, JSON_TYPE, json({ realName: long(31) })],
   ['visit', 'POST', `${C}/pt-visit-school/add`, JSON_TYPE, json({ phone: 13412340001 * 1000 })],
-  ['visit', 'POST', `${C}/pt-visit-school/add-review`, JSON_TYPE, json({ billNum: long(65), billImage: 'http://x/a.png' })],
-  ['visit', 'POST', `${C}/pt-visit-school/add-review`, JSON_TYPE, json({ billNum: 'n', billImage: ['http://x/a.png', 'http://x/b.png'] })],
+  [
+    'visit',
+    'POST',
+    `${C}/pt-visit-school/add-review`,
+    JSON_TYPE,
+    json({ billNum: long(65), billImage: 'http://x/a.png' }),
+  ],
+  [
+    'visit',
+    'POST',
+    `${C}/pt-visit-school/add-review`,
+    JSON_TYPE,
+    json({ billNum: 'n', billImage: ['http://x/a.png', 'http://x/b.png'] }),
+  ],
   // the routing itself
   ['route', 'GET', '/portal/app-portal-user/does-not-exist', null, null],
   ['route', 'POST', `${U}/pt-hongbao-user/info`, null, null],
@@ -94,29 +160,41 @@ const rowCount = () =>
     .get();
 
 describe('malformed input', () => {
-  it.each(cases)('%s: %s %s is refused with an envelope and changes nothing', async (_family, method, url, contentType, payload) => {
-    const before = rowCount();
-    const res = await s.app.inject({
-      method,
-      url,
-      headers: { authorization: token, ...(contentType ? { 'content-type': contentType } : {}) },
-      ...(payload !== null ? { payload } : {}),
-    });
-    expect(res.statusCode).toBeLessThan(500);
-    const answer = res.json() as { code: number; success?: boolean; message: string };
-    expect(answer.code).not.toBe(0);
-    expect(answer.message).toMatch(CHINESE);
-    expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i);
-    const after = rowCount();
-    expect(after).toEqual(before);
-  });
+  it.each(cases)(
+    '%s: %s %s is refused with an envelope and changes nothing',
+    async (_family, method, url, contentType, payload) => {
+      const before = rowCount();
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { authorization: token, ...(contentType ? { 'content-type': contentType } : {}) },
+        ...(payload !== null ? { payload } : {}),
+      });
+      expect(res.statusCode).toBeLessThan(500);
+      const answer = res.json() as { code: number; success?: boolean; message: string };
+      expect(answer.code).not.toBe(0);
+      expect(answer.message).toMatch(CHINESE);
+      expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i);
+      const after = rowCount();
+      expect(after).toEqual(before);
+    },
+  );
 
   it('an unexpected fault answers the envelope with HTTP 200, not a stack', async () => {
     s.db.exec('ALTER TABLE portal_messages RENAME TO portal_messages_gone');
     try {
-      const res = await s.app.inject({ method: 'GET', url: `${U}/pt-message/category`, headers: { authorization: token } });
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `${U}/pt-message/category`,
+        headers: { authorization: token },
+      });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ code: 500, success: false, message: '服务器繁忙，请稍后再试', data: null });
+      expect(res.json()).toEqual({
+        code: 500,
+        success: false,
+        message: '服务器繁忙，请稍后再试',
+        data: null,
+      });
     } finally {
       s.db.exec('ALTER TABLE portal_messages_gone RENAME TO portal_messages');
     }

@@ -22,8 +22,7 @@ export interface Balances {
 
 export type SendOutcome = { ok: true; giveCode: string } | { ok: false; message: string };
 export type ReceiveOutcome =
-  | { ok: true; tradeDetails: string; amountFen: number }
-  | { ok: false; message: string };
+  { ok: true; tradeDetails: string; amountFen: number } | { ok: false; message: string };
 
 type WalletCtx = Pick<PortalContext, 'db' | 'hongbao' | 'messages' | 'now'>;
 
@@ -75,7 +74,9 @@ export class Wallet {
     const lots = this.ctx.hongbao.liveLots(userId, now);
     const limitFen = lots.reduce((sum, l) => sum + l.amount_fen, 0);
     const soonest = lots[0]?.expires_at;
-    const latelyExpireFen = lots.filter((l) => l.expires_at === soonest).reduce((sum, l) => sum + l.amount_fen, 0);
+    const latelyExpireFen = lots
+      .filter((l) => l.expires_at === soonest)
+      .reduce((sum, l) => sum + l.amount_fen, 0);
     return { normalFen: this.ctx.hongbao.normalFen(userId), limitFen, latelyExpireFen };
   }
 
@@ -120,11 +121,19 @@ export class Wallet {
         return { ok: true, tradeDetails: TRADE.giftReturned, amountFen: gift.amount_fen };
       }
       // The conditional update lets exactly one receipt through, however many arrive at once.
-      if (!hongbao.settleGift(gift.id, GIFT_RECEIVED, userId, now)) return { ok: false, message: '该红包已被领取' };
+      if (!hongbao.settleGift(gift.id, GIFT_RECEIVED, userId, now))
+        return { ok: false, message: '该红包已被领取' };
       hongbao.addLot(userId, gift.amount_fen, gift.lot_expires_at, now);
       hongbao.addTrade(userId, TRADE.giftReceived, 1, gift.amount_fen, now);
       this.notify(userId, '红包到账通知', TRADE.giftReceived, gift.amount_fen, now);
-      this.notify(gift.sender_id, '红包已被领取', TRADE.giftSent, gift.amount_fen, now, '好友已领取您转赠的红包');
+      this.notify(
+        gift.sender_id,
+        '红包已被领取',
+        TRADE.giftSent,
+        gift.amount_fen,
+        now,
+        '好友已领取您转赠的红包',
+      );
       return { ok: true, tradeDetails: '好友转赠的限时红包', amountFen: gift.amount_fen };
     })();
   }

@@ -16,7 +16,11 @@ describe('SMS code endpoints', () => {
     const first = await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=13812340001` });
     expect(body(first)).toMatchObject({ code: 0, data: null });
     expect(first.body).not.toMatch(/\d{6}/);
-    const again = await s.app.inject({ method: 'GET', url: `${RANDOM}/13812340001`, headers: { authorization: '' } });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: `${RANDOM}/13812340001`,
+      headers: { authorization: '' },
+    });
     expect(body(again)).toMatchObject({ success: false, message: '发送过于频繁，请稍后再试' });
     s.clock.advance(50_000);
     // GET with the JSON content type and no body, as the app sends it.
@@ -44,7 +48,11 @@ describe('SMS code endpoints', () => {
   it('keeps the outbox to loopback clients and answers 404 for a number without codes', async () => {
     s = await startTestServer();
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13812340002' })).statusCode).toBe(404);
-    const remote = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13812340002', remoteAddress: '10.0.0.8' });
+    const remote = await s.app.inject({
+      method: 'GET',
+      url: '/dev/sms?phone=13812340002',
+      remoteAddress: '10.0.0.8',
+    });
     expect(remote.statusCode).toBe(403);
   });
 

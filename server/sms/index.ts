@@ -27,7 +27,8 @@ export class DevOutbox implements SmsSender {
 export type SendResult = { ok: true } | { ok: false; message: string };
 export type CheckResult = { ok: true } | { ok: false; message: string };
 
-const hashCode = (salt: string, code: string): Buffer => createHash('sha256').update(`${salt}:${code}`).digest();
+const hashCode = (salt: string, code: string): Buffer =>
+  createHash('sha256').update(`${salt}:${code}`).digest();
 
 export class SmsService {
   private readonly repo: SmsRepo;

@@ -48,7 +48,8 @@ describe('SMS codes', () => {
     const { outbox, sms } = setup();
     await sms.send(PHONE);
     const code = outbox.read(PHONE)!;
-    for (let i = 0; i < 4; i++) expect(sms.check(PHONE, wrong(code))).toEqual({ ok: false, message: '验证码错误' });
+    for (let i = 0; i < 4; i++)
+      expect(sms.check(PHONE, wrong(code))).toEqual({ ok: false, message: '验证码错误' });
     expect(sms.check(PHONE, wrong(code))).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
     expect(sms.check(PHONE, code)).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
   });

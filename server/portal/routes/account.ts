@@ -12,7 +12,11 @@ import { MOBILE_RE, nothing, object, phone, smsCode, str } from '../schemas';
 const REGISTERED = '该手机号已注册，请直接登录';
 const DAY = 24 * 3600 * 1000;
 
-export function requirePhone(value: string | undefined, empty = '请输入手机号', bad = '手机号格式错误'): string {
+export function requirePhone(
+  value: string | undefined,
+  empty = '请输入手机号',
+  bad = '手机号格式错误',
+): string {
   const v = (value ?? '').trim();
   if (!v) throw failed(empty, CODE.badRequest);
   if (!MOBILE_RE.test(v)) throw failed(bad, CODE.badRequest);
@@ -110,7 +114,8 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       let result;
       try {
         result = ctx.db.transaction(() => {
-          if (ctx.users.byPhone(number)) return { ok: false as const, message: REGISTERED, code: CODE.refused };
+          if (ctx.users.byPhone(number))
+            return { ok: false as const, message: REGISTERED, code: CODE.refused };
           const check = ctx.sms.check(number, code);
           if (!check.ok) return { ...check, code: CODE.failed };
           const userId = createUser(ctx, number, hash, now);
@@ -140,7 +145,11 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/auth/phone/phone-quick-login',
     {
       schema: {
-        body: { type: 'object', maxProperties: 30, additionalProperties: { type: 'string', maxLength: 4096 } },
+        body: {
+          type: 'object',
+          maxProperties: 30,
+          additionalProperties: { type: 'string', maxLength: 4096 },
+        },
       },
     },
     async () => {
@@ -165,12 +174,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.delete('/app-portal-user/auth/logout', { schema: { body: nothing, querystring: nothing } }, logout);
   app.post('/app-portal-user/auth/logout', { schema: { body: nothing, querystring: nothing } }, logout);
 
-  app.get('/app-portal-user/pt-user/login-user-info', { schema: { querystring: nothing } }, async (request) => {
-    const userId = ctx.requireUser(request);
-    const user = ctx.users.byId(userId);
-    if (!user) throw failed('账号不存在');
-    return ok(userRecord(user, ctx.baseUrl(request)));
-  });
+  app.get(
+    '/app-portal-user/pt-user/login-user-info',
+    { schema: { querystring: nothing } },
+    async (request) => {
+      const userId = ctx.requireUser(request);
+      const user = ctx.users.byId(userId);
+      if (!user) throw failed('账号不存在');
+      return ok(userRecord(user, ctx.baseUrl(request)));
+    },
+  );
 
   interface ProfileBody {
     id?: string;
@@ -332,4 +345,3 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     },
   );
 }
-

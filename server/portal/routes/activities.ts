@@ -56,7 +56,11 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-activities/my-page',
     {
       schema: {
-        querystring: object({ pageNo, pageSize: pageSize(50, 10), type: { type: 'integer', enum: [1, 2], default: 1 } }),
+        querystring: object({
+          pageNo,
+          pageSize: pageSize(50, 10),
+          type: { type: 'integer', enum: [1, 2], default: 1 },
+        }),
       },
     },
     async (request) => {
@@ -100,7 +104,8 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     { schema: { body: object({ acCode }) } },
     async (request) => {
       const userId = ctx.requireUser(request);
-      if (!ctx.activities.unjoin(userId, requireCode(request.body.acCode))) throw failed('活动记录不存在', CODE.notFound);
+      if (!ctx.activities.unjoin(userId, requireCode(request.body.acCode)))
+        throw failed('活动记录不存在', CODE.notFound);
       return ok(null, '删除成功');
     },
   );
@@ -168,22 +173,26 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     },
   );
 
-  app.get('/app-portal-content/pt-visit-school/list', { schema: { querystring: nothing } }, async (request) => {
-    const userId = ctx.requireUser(request);
-    const s = ctx.activities.signup(userId);
-    // success false means: no sign-up, which the home tab reads.
-    if (!s) throw failed('暂无报名记录', CODE.notFound);
-    return ok({
-      id: s.id,
-      phone: s.phone,
-      realName: s.real_name,
-      address: s.address,
-      graduatedSchool: s.graduated_school,
-      visitSchool: s.visit_school,
-      visitMajor: s.visit_major,
-      createTime: formatTime(s.created_at),
-    });
-  });
+  app.get(
+    '/app-portal-content/pt-visit-school/list',
+    { schema: { querystring: nothing } },
+    async (request) => {
+      const userId = ctx.requireUser(request);
+      const s = ctx.activities.signup(userId);
+      // success false means: no sign-up, which the home tab reads.
+      if (!s) throw failed('暂无报名记录', CODE.notFound);
+      return ok({
+        id: s.id,
+        phone: s.phone,
+        realName: s.real_name,
+        address: s.address,
+        graduatedSchool: s.graduated_school,
+        visitSchool: s.visit_school,
+        visitMajor: s.visit_major,
+        createTime: formatTime(s.created_at),
+      });
+    },
+  );
 
   app.post<{ Body: { billNum?: string; billImage?: string } }>(
     '/app-portal-content/pt-visit-school/add-review',

@@ -74,7 +74,12 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const b = request.body;
       ctx.follows.followSchool(
         userId,
-        { schoolId: b.schoolId, sourceType: b.sourceType, schoolLogo: b.schoolLogo ?? '', schoolName: b.schoolName ?? '' },
+        {
+          schoolId: b.schoolId,
+          sourceType: b.sourceType,
+          schoolLogo: b.schoolLogo ?? '',
+          schoolName: b.schoolName ?? '',
+        },
         ctx.now(),
       );
       return ok(null, '关注成功');
@@ -214,4 +219,3 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     },
   );
 }
-

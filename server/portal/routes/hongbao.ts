@@ -47,7 +47,9 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
       const to = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;
       if (from === null || to === null) throw failed('日期格式不正确', CODE.badRequest);
       const totals = ctx.hongbao.tradeTotals(userId, from, to);
-      const records = ctx.hongbao.trades(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize).map(tradeRecord);
+      const records = ctx.hongbao
+        .trades(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
+        .map(tradeRecord);
       return ok({
         page: page(records, ctx.hongbao.tradeCount(userId, from, to), q.pageNo, q.pageSize),
         totalInCome: toYuan(totals.incomeFen),

@@ -12,7 +12,11 @@ export const newInviteCode = (): string =>
   Array.from({ length: 6 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
 /** The user's code, issued on the first call and the same ever after. */
-export function issueInviteCode(ctx: Pick<PortalContext, 'invites' | 'db'>, userId: number, now: number): string {
+export function issueInviteCode(
+  ctx: Pick<PortalContext, 'invites' | 'db'>,
+  userId: number,
+  now: number,
+): string {
   return ctx.db.transaction(() => {
     for (let i = 0; i < 20; i++) {
       const existing = ctx.invites.codeOf(userId);
@@ -92,7 +96,11 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const total = ctx.invites.countBetween(userId, from, to);
       const records = ctx.invites
         .pageBetween(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
-        .map((r) => ({ avatar: r.avatar ? absolute(base, r.avatar) : '', nickName: r.nick_name, create_time: formatTime(r.created_at) }));
+        .map((r) => ({
+          avatar: r.avatar ? absolute(base, r.avatar) : '',
+          nickName: r.nick_name,
+          create_time: formatTime(r.created_at),
+        }));
       return ok(
         {
           allTotal: ctx.invites.countAll(userId),

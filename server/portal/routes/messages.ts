@@ -18,7 +18,13 @@ export function messageRoutes(app: FastifyInstance, ctx: PortalContext): void {
         categoryCode: c.category_code,
         unRead: c.unread,
         ...(latest
-          ? { messageDto: { title: latest.title, content: latest.content, sendTime: formatTime(latest.send_time) } }
+          ? {
+              messageDto: {
+                title: latest.title,
+                content: latest.content,
+                sendTime: formatTime(latest.send_time),
+              },
+            }
           : {}),
       };
     });

@@ -19,14 +19,24 @@ const KINDS = {
 type Kind = keyof typeof KINDS;
 
 export function pictureKind(b: Buffer): Kind | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) {
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  ) {
     return 'gif';
   }
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -36,7 +46,8 @@ const NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   // The file uploaders read the body whatever the status, and some drop non-2xx answers: refusals go out as 200.
-  const refuse = (reply: FastifyReply, message: string) => reply.status(200).send(failure(CODE.badRequest, message));
+  const refuse = (reply: FastifyReply, message: string) =>
+    reply.status(200).send(failure(CODE.badRequest, message));
 
   app.post('/app-common/upload-file', { schema: { querystring: object({}) } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '请选择要上传的图片');

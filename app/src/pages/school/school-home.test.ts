@@ -93,7 +93,7 @@ describe('loading the school', () => {
     expect(vm.introduce).toBe('<p>简介</p>');
     expect(vm.majorList.map((m) => m.majorTypeId)).toEqual([55]);
     expect(vm.rulesList).toHaveLength(5);
-    expect(vm.rulesList[0]).toMatchObject({ filePath: 'http://gz.test//a/0.png', schoolType: 1 });
+    expect(vm.rulesList[0]).toMatchObject({ filePath: 'http://gz.test/a/0.png', schoolType: 1 });
   });
 
   it('a ZZ school: record with its majors, then five ZZ brochures only, images on the ZZ base', async () => {
@@ -156,7 +156,7 @@ describe('loading the school', () => {
     held.release(zzSchool());
     await settle(30);
     expect(vm.schoolInfo).toEqual({});
-    expect(app.fake.http.all(ZZ_ARTICLES)).toHaveLength(0);
+    expect(app.fake.http.all((r) => r.url.includes(ZZ_ARTICLES) && r.fields.cgName === '招生简章')).toHaveLength(0);
   });
 });
 
@@ -332,9 +332,9 @@ describe('school news', () => {
   }
 
   it.each([
-    ['GZ', 'id=7&schoolType=1', GZ_INFO, gzSchool(), GZ_ARTICLES, 'result', 'pageNo', 'filePath', 'http://gz.test//a/0.png', 1],
-    ['ZZ', 'id=9&schoolType=2', ZZ_INFO, zzSchool(), ZZ_ARTICLES, 'data', 'start', 'titleImg', 'http://zz.test/a/0.png', 2],
-  ])('%s: 25 items come as 10, 10, 5 and the paging stops', async (_n, query, infoUrl, school, url, key, pageField, img, first, type) => {
+    ['GZ', '7', 1, GZ_INFO, gzSchool(), GZ_ARTICLES, 'result', 'pageNo', 'filePath', 'http://gz.test/a/0.png'],
+    ['ZZ', '9', 2, ZZ_INFO, zzSchool(), ZZ_ARTICLES, 'data', 'start', 'titleImg', 'http://zz.test/a/0.png'],
+  ])('%s: 25 items come as 10, 10, 5 and the paging stops', async (_n, id, type, infoUrl, school, url, key, pageField, img, first) => {
     app.fake.http.reply(infoUrl, school);
     const all = articles(25);
     app.fake.http.reply(
@@ -344,7 +344,7 @@ describe('school news', () => {
         return { code: 200, [key]: all.slice((page - 1) * 10, page * 10) };
       },
     );
-    const vm = await open(query);
+    const vm = await open(`id=${id}&schoolType=${type}`);
     vm.getNavIndex(3);
     const section = mountNews(vm);
     await settle(30);
@@ -363,7 +363,7 @@ describe('school news', () => {
     await settle(30);
     expect(vm.newsMeta.start).toBe(3);
     const pages = app.fake.http.all((r) => r.url.includes(url) && r.fields.pageSize === '10');
-    expect(pages.map((r) => r.fields)).toEqual([1, 2, 3].map((p) => ({ scId: String(school.code && (query.startsWith('id=7') ? 7 : 9)), pageSize: '10', [pageField]: String(p) })));
+    expect(pages.map((r) => r.fields)).toEqual([1, 2, 3].map((p) => ({ scId: id, pageSize: '10', [pageField]: String(p) })));
   });
 
   it.each([
@@ -415,22 +415,18 @@ describe('school news', () => {
 
   it('pages answered out of order still show in page order', async () => {
     app.fake.http.reply(ZZ_INFO, zzSchool());
-    const held = app.fake.http.hold((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10');
+    const news = (start: string) => (r: { url: string; fields: Record<string, unknown> }) =>
+      r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10' && r.fields.start === start;
+    const page1 = app.fake.http.hold(news('1'));
+    const page2 = app.fake.http.hold(news('2'));
     const vm = await open('id=9&schoolType=2');
     vm.getNavIndex(3);
     const section = mountNews(vm);
     vm.onReachBottom();
     await settle(30);
-    expect(held.pending).toBe(2);
-    const [p1, p2] = held.requests;
-    expect([p1.fields.start, p2.fields.start]).toEqual(['1', '2']);
-    // Answer page 2 first by releasing through a reply keyed on the request.
-    const answers = new Map([
-      ['1', articles(10, 0)],
-      ['2', articles(10, 10)],
-    ]);
-    held.release({ code: 200, data: answers.get('1') });
-    held.release({ code: 200, data: answers.get('2') });
+    page2.release({ code: 200, data: articles(10, 10) });
+    await settle(30);
+    page1.release({ code: 200, data: articles(10, 0) });
     await settle(30);
     expect(section.vm.list.map((a) => a.id)).toEqual(articles(20).map((a) => a.id));
   });

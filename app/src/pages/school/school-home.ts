@@ -105,7 +105,7 @@ export default defineScreen({
     void postRequest(api.getSchoolInfo(type), { id: this.objId })
       .then((res) => {
         const body = res.data;
-        if (!isOk(body)) return;
+        if (this.$closed || !isOk(body)) return;
         if (isGz(type)) this.takeGzSchool(record(record(body.result)?.schoolInfo));
         else this.takeZzSchool(record(body.data));
       })
