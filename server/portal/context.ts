@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { TokenService, readToken } from '../auth/tokens';
+import { baseUrlOf } from '../lib/baseUrl';
 import { DevOutbox, SmsService, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
 import { ActivityRepo } from './repoActivities';
@@ -47,12 +48,6 @@ export const clockOf =
   (config: ServerConfig): (() => number) =>
   () =>
     (config.now ?? Date.now)();
-
-export function baseUrlOf(config: ServerConfig, request: FastifyRequest): string {
-  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
-  return /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? `http://${host}` : `http://${config.host}:${config.port}`;
-}
 
 export function buildContext(
   db: Db,

@@ -9,7 +9,8 @@ function parse(html: string): HTMLElement {
   return box;
 }
 
-const ACTIVE_TAGS = 'script, style, iframe, frame, object, embed, form, input, button, textarea, svg, math, link, meta, base';
+const ACTIVE_TAGS =
+  'script, style, iframe, frame, object, embed, form, input, button, textarea, svg, math, link, meta, base';
 
 function activeParts(html: string): string[] {
   const box = parse(html);
@@ -41,7 +42,10 @@ describe('sanitizeHtml removes everything active', () => {
     ['data: html img', '<img src="data:text/html,<script>alert(1)</script>">'],
     ['svg onload', '<svg onload="alert(1)"><circle r="1"/></svg>'],
     ['svg script', '<svg><script>alert(1)</script></svg>'],
-    ['svg animate href', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>'],
+    [
+      'svg animate href',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>',
+    ],
     ['math link', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
     ['iframe', '<iframe src="https://x.example"></iframe>'],
     ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
@@ -79,7 +83,9 @@ describe('sanitizeHtml removes everything active', () => {
 
 describe('sanitizeHtml keeps formatting', () => {
   it('keeps images, adding lazy loading and the width limit', () => {
-    const img = parse(sanitizeHtml('<img src="http://gz.test/a.png" alt="校园" style="width: 600px">')).querySelector('img');
+    const img = parse(
+      sanitizeHtml('<img src="http://gz.test/a.png" alt="校园" style="width: 600px">'),
+    ).querySelector('img');
     expect(img?.getAttribute('src')).toBe('http://gz.test/a.png');
     expect(img?.getAttribute('alt')).toBe('校园');
     expect(img?.getAttribute('loading')).toBe('lazy');
@@ -92,7 +98,9 @@ describe('sanitizeHtml keeps formatting', () => {
   });
 
   it('opens links outside the app, without handing it over', () => {
-    const a = parse(sanitizeHtml('<a href="https://x.example/a" target="_self" rel="opener">官网</a>')).querySelector('a');
+    const a = parse(
+      sanitizeHtml('<a href="https://x.example/a" target="_self" rel="opener">官网</a>'),
+    ).querySelector('a');
     expect(a?.getAttribute('href')).toBe('https://x.example/a');
     expect(a?.getAttribute('target')).toBe('_blank');
     expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
@@ -100,17 +108,35 @@ describe('sanitizeHtml keeps formatting', () => {
   });
 
   it.each([
-    ['table', '<table><thead><tr><th>专业</th></tr></thead><tbody><tr><td colspan="2">数控</td></tr></tbody></table>', 'td[colspan="2"]'],
-    ['basic formatting', '<p><strong>a</strong><em>b</em><u>c</u><br><span>d</span></p><ul><li>e</li></ul><h3>f</h3>', 'strong, em, u, br, span, ul > li, h3'],
-    ['inline width on a cell', '<table><tr><td style="width: 30%; text-align: center">x</td></tr></table>', 'td[style="width: 30%; text-align: center"]'],
-    ['mail and phone links', '<a href="mailto:a@x.example">m</a><a href="tel:4001234567">t</a>', 'a[href^="mailto:"] + a[href^="tel:"]'],
+    [
+      'table',
+      '<table><thead><tr><th>专业</th></tr></thead><tbody><tr><td colspan="2">数控</td></tr></tbody></table>',
+      'td[colspan="2"]',
+    ],
+    [
+      'basic formatting',
+      '<p><strong>a</strong><em>b</em><u>c</u><br><span>d</span></p><ul><li>e</li></ul><h3>f</h3>',
+      'strong, em, u, br, span, ul > li, h3',
+    ],
+    [
+      'inline width on a cell',
+      '<table><tr><td style="width: 30%; text-align: center">x</td></tr></table>',
+      'td[style="width: 30%; text-align: center"]',
+    ],
+    [
+      'mail and phone links',
+      '<a href="mailto:a@x.example">m</a><a href="tel:4001234567">t</a>',
+      'a[href^="mailto:"] + a[href^="tel:"]',
+    ],
   ])('keeps %s', (_name, input, selector) => {
     const box = parse(sanitizeHtml(input));
     for (const part of selector.split(',')) expect(box.querySelector(part.trim())).not.toBeNull();
   });
 
   it('keeps the safe part of a style and drops the rest', () => {
-    const p = parse(sanitizeHtml('<p style="color: red; position: absolute; font-size: 16px; z-index: 99">x</p>')).querySelector('p');
+    const p = parse(
+      sanitizeHtml('<p style="color: red; position: absolute; font-size: 16px; z-index: 99">x</p>'),
+    ).querySelector('p');
     expect(p?.getAttribute('style')).toBe('color: red; font-size: 16px');
   });
 });

@@ -45,29 +45,65 @@ describe('consultation form', () => {
   });
 
   it.each([
-    ['GZ', 1, GZ, { stName: '李明', schoolId: '北辰职业技术学院', mjId: '软件技术', stPhone: '13912345678', sourcePage: 'APP' }],
-    ['GZ as text', '1', GZ, { stName: '李明', schoolId: '北辰职业技术学院', mjId: '软件技术', stPhone: '13912345678', sourcePage: 'APP' }],
-    ['ZZ', 2, ZZ, { name: '李明', school: '北辰职业技术学院', major: '软件技术', phone: '13912345678', sourcePage: 'APP' }],
-  ])('%s sends its own field names; success is acknowledged once, then refused', async (_n, type, url, fields) => {
-    app.fake.http.reply(url, { code: 200, success: true });
-    const vm = form(type);
-    expect(vm.isSubText).toBe('立即咨询');
-    vm.formSubmit();
-    await settle();
-    const sent = app.fake.http.last(url)!;
-    expect(sent.method).toBe('POST');
-    expect(sent.fields).toEqual(fields);
-    expect(shown()).toEqual([['提交成功！', 'none']]);
-    expect([vm.isSub, vm.isSubText]).toEqual([true, '已提交']);
+    [
+      'GZ',
+      1,
+      GZ,
+      {
+        stName: '李明',
+        schoolId: '北辰职业技术学院',
+        mjId: '软件技术',
+        stPhone: '13912345678',
+        sourcePage: 'APP',
+      },
+    ],
+    [
+      'GZ as text',
+      '1',
+      GZ,
+      {
+        stName: '李明',
+        schoolId: '北辰职业技术学院',
+        mjId: '软件技术',
+        stPhone: '13912345678',
+        sourcePage: 'APP',
+      },
+    ],
+    [
+      'ZZ',
+      2,
+      ZZ,
+      {
+        name: '李明',
+        school: '北辰职业技术学院',
+        major: '软件技术',
+        phone: '13912345678',
+        sourcePage: 'APP',
+      },
+    ],
+  ])(
+    '%s sends its own field names; success is acknowledged once, then refused',
+    async (_n, type, url, fields) => {
+      app.fake.http.reply(url, { code: 200, success: true });
+      const vm = form(type);
+      expect(vm.isSubText).toBe('立即咨询');
+      vm.formSubmit();
+      await settle();
+      const sent = app.fake.http.last(url)!;
+      expect(sent.method).toBe('POST');
+      expect(sent.fields).toEqual(fields);
+      expect(shown()).toEqual([['提交成功！', 'none']]);
+      expect([vm.isSub, vm.isSubText]).toEqual([true, '已提交']);
 
-    vm.formSubmit();
-    await settle();
-    expect(shown()).toEqual([
-      ['提交成功！', 'none'],
-      ['请勿重复提交！', 'none'],
-    ]);
-    expect(app.fake.http.requests).toHaveLength(1);
-  });
+      vm.formSubmit();
+      await settle();
+      expect(shown()).toEqual([
+        ['提交成功！', 'none'],
+        ['请勿重复提交！', 'none'],
+      ]);
+      expect(app.fake.http.requests).toHaveLength(1);
+    },
+  );
 
   it('the repeat guard comes before the field checks', async () => {
     app.fake.http.reply(ZZ, { code: 0, success: true });

@@ -15,10 +15,42 @@ export const CONSULT_FIELDS: readonly {
   empty: string;
   type: 'text' | 'tel';
 }[] = [
-  { key: 'name', label: '姓名', hint: '请填写姓名', gz: 'stName', zz: 'name', empty: '请输入姓名', type: 'text' },
-  { key: 'school', label: '意向学校', hint: '请填写意向学校', gz: 'schoolId', zz: 'school', empty: '请输入想要咨询的学校', type: 'text' },
-  { key: 'major', label: '意向专业', hint: '请填写意向专业', gz: 'mjId', zz: 'major', empty: '请输入想要咨询的专业', type: 'text' },
-  { key: 'phone', label: '联系电话', hint: '请填写联系电话', gz: 'stPhone', zz: 'phone', empty: '请输入联系电话', type: 'tel' },
+  {
+    key: 'name',
+    label: '姓名',
+    hint: '请填写姓名',
+    gz: 'stName',
+    zz: 'name',
+    empty: '请输入姓名',
+    type: 'text',
+  },
+  {
+    key: 'school',
+    label: '意向学校',
+    hint: '请填写意向学校',
+    gz: 'schoolId',
+    zz: 'school',
+    empty: '请输入想要咨询的学校',
+    type: 'text',
+  },
+  {
+    key: 'major',
+    label: '意向专业',
+    hint: '请填写意向专业',
+    gz: 'mjId',
+    zz: 'major',
+    empty: '请输入想要咨询的专业',
+    type: 'text',
+  },
+  {
+    key: 'phone',
+    label: '联系电话',
+    hint: '请填写联系电话',
+    gz: 'stPhone',
+    zz: 'phone',
+    empty: '请输入联系电话',
+    type: 'tel',
+  },
 ];
 
 export const CONSULT_TEXT = {

@@ -25,7 +25,8 @@ const isGz = (type: unknown): boolean => Number(type) === 1;
 /** The answer's list with complete picture addresses and the school type of its service. */
 export function newsItems(body: unknown, schoolType: unknown): ArticleCard[] {
   const gz = isGz(schoolType);
-  const raw = body && typeof body === 'object' ? (body as Record<string, unknown>)[gz ? 'result' : 'data'] : undefined;
+  const raw =
+    body && typeof body === 'object' ? (body as Record<string, unknown>)[gz ? 'result' : 'data'] : undefined;
   if (!Array.isArray(raw)) return [];
   return raw
     .filter((item): item is ArticleCard => !!item && typeof item === 'object')
@@ -63,7 +64,11 @@ export default defineComponentModel({
   fetchNews(page: number): void {
     const type = this.$props.schoolType;
     const paging = isGz(type) ? { pageNo: page } : { start: page };
-    void postRequest(api.findArticleList(type), { scId: this.$props.scId ?? '', pageSize: this.pageSize, ...paging })
+    void postRequest(api.findArticleList(type), {
+      scId: this.$props.scId ?? '',
+      pageSize: this.pageSize,
+      ...paging,
+    })
       .then((res) => {
         if (this.$closed) return;
         const items = newsItems(res.data, type);

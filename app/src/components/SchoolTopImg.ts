@@ -15,7 +15,9 @@ export function isBlankImage(url: unknown): boolean {
   if (u === '' || u === 'undefined' || u === 'null') return true;
   return [imageBase.ZZ_IMGURL, imageBase.GZ_IMGURL].some((base) => {
     const b = trimSlash(base);
-    return u === b || u === `${b}undefined` || u === `${b}null` || u === `${b}/undefined` || u === `${b}/null`;
+    return (
+      u === b || u === `${b}undefined` || u === `${b}null` || u === `${b}/undefined` || u === `${b}/null`
+    );
   });
 }
 

@@ -26,7 +26,14 @@ const DEL = 'pt-user-follow-school/del';
 const gzSchool = (extra: Record<string, unknown> = {}) => ({
   code: 200,
   result: {
-    schoolInfo: { id: 7, scName: '北辰职业技术学院', logoUrl: '/upload/logo7.png', scInfo: '<p>简介</p>', snName: '公办', ...extra },
+    schoolInfo: {
+      id: 7,
+      scName: '北辰职业技术学院',
+      logoUrl: '/upload/logo7.png',
+      scInfo: '<p>简介</p>',
+      snName: '公办',
+      ...extra,
+    },
   },
 });
 const zzSchool = (extra: Record<string, unknown> = {}) => ({
@@ -42,7 +49,12 @@ const zzSchool = (extra: Record<string, unknown> = {}) => ({
   },
 });
 const articles = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, title: `文章${from + i + 1}`, filePath: `/a/${i}.png`, titleImg: `a/${i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    title: `文章${from + i + 1}`,
+    filePath: `/a/${i}.png`,
+    titleImg: `a/${i}.png`,
+  }));
 
 let app: TestApp;
 
@@ -79,13 +91,22 @@ const toastTitles = () => toasts().map((t) => t.title);
 describe('loading the school', () => {
   it('a GZ school: record, then the GZ majors and five GZ brochures, images on the GZ base', async () => {
     app.fake.http.reply(GZ_INFO, gzSchool());
-    app.fake.http.reply(GZ_MAJORS, { code: 200, result: [{ id: 1, mjName: '软件技术', mjContent: '<p>编程</p>', majorType: '电子信息', majorTypeId: 55 }] });
+    app.fake.http.reply(GZ_MAJORS, {
+      code: 200,
+      result: [
+        { id: 1, mjName: '软件技术', mjContent: '<p>编程</p>', majorType: '电子信息', majorTypeId: 55 },
+      ],
+    });
     app.fake.http.reply(GZ_ARTICLES, { code: 200, result: [...articles(5), { id: 99, title: '无图' }] });
     const vm = await open('id=7&schoolType=1');
 
     expect(app.fake.http.last(GZ_INFO)?.fields).toEqual({ id: '7' });
     expect(app.fake.http.last(GZ_MAJORS)?.fields).toEqual({ id: '7' });
-    expect(app.fake.http.last(GZ_ARTICLES)?.fields).toEqual({ scId: '7', articleType: '招生简章', pageSize: '5' });
+    expect(app.fake.http.last(GZ_ARTICLES)?.fields).toEqual({
+      scId: '7',
+      articleType: '招生简章',
+      pageSize: '5',
+    });
     expect(app.fake.http.all('zz.test')).toHaveLength(0);
     expect(vm.sourceType).toBe(1);
     expect(vm.headUrl).toBe('http://gz.test/upload/logo7.png');
@@ -120,19 +141,37 @@ describe('loading the school', () => {
     ['GZ without a logo path', 'schoolType=1', GZ_INFO, gzSchool({ logoUrl: '' }), '', ''],
     ['GZ with a null logo', 'schoolType=1', GZ_INFO, gzSchool({ logoUrl: null }), '', ''],
     ['ZZ without pictures', 'schoolType=2', ZZ_INFO, zzSchool({ headUrl: undefined, logoUrl: '' }), '', ''],
-    ['ZZ with a logo only', 'schoolType=2', ZZ_INFO, zzSchool({ headUrl: null }), '', 'http://zz.test/upload/logo9.png'],
-  ])('%s leaves the missing addresses empty, so the defaults show', async (_n, type, url, body, head, logo) => {
-    app.fake.http.reply(url, body);
-    const vm = await open(`id=1&${type}`);
-    expect(vm.headUrl).toBe(head);
-    expect(vm.schoolInfo.logoUrl).toBe(logo);
-    expect(headImage(vm.headUrl)).toBe('/static/images/defaultImg.jpg');
-    const card = createComponentInstance(info, { schoolInfo: vm.schoolInfo });
-    expect(card.vm.logo()).toBe(logo || '/static/images/logo-login.png');
-  });
+    [
+      'ZZ with a logo only',
+      'schoolType=2',
+      ZZ_INFO,
+      zzSchool({ headUrl: null }),
+      '',
+      'http://zz.test/upload/logo9.png',
+    ],
+  ])(
+    '%s leaves the missing addresses empty, so the defaults show',
+    async (_n, type, url, body, head, logo) => {
+      app.fake.http.reply(url, body);
+      const vm = await open(`id=1&${type}`);
+      expect(vm.headUrl).toBe(head);
+      expect(vm.schoolInfo.logoUrl).toBe(logo);
+      expect(headImage(vm.headUrl)).toBe('/static/images/defaultImg.jpg');
+      const card = createComponentInstance(info, { schoolInfo: vm.schoolInfo });
+      expect(card.vm.logo()).toBe(logo || '/static/images/logo-login.png');
+    },
+  );
 
   it.each([
-    ['a refused code', (a: TestApp) => a.fake.http.reply(GZ_INFO, { code: 500, message: '学校不存在', result: { schoolInfo: { id: 7, scName: 'x' } } })],
+    [
+      'a refused code',
+      (a: TestApp) =>
+        a.fake.http.reply(GZ_INFO, {
+          code: 500,
+          message: '学校不存在',
+          result: { schoolInfo: { id: 7, scName: 'x' } },
+        }),
+    ],
     ['a failed request', (a: TestApp) => a.fake.http.fail(GZ_INFO)],
     ['success without a record', (a: TestApp) => a.fake.http.reply(GZ_INFO, { code: 200, result: null })],
   ])('%s keeps every section empty, asks nothing more and says nothing', async (_n, script) => {
@@ -156,7 +195,9 @@ describe('loading the school', () => {
     held.release(zzSchool());
     await settle(30);
     expect(vm.schoolInfo).toEqual({});
-    expect(app.fake.http.all((r) => r.url.includes(ZZ_ARTICLES) && r.fields.cgName === '招生简章')).toHaveLength(0);
+    expect(
+      app.fake.http.all((r) => r.url.includes(ZZ_ARTICLES) && r.fields.cgName === '招生简章'),
+    ).toHaveLength(0);
   });
 });
 
@@ -222,7 +263,12 @@ describe('follow and share in the title bar', () => {
     expect(add.method).toBe('POST');
     expect(add.headers['Content-Type']).toBe('application/json;charset=UTF-8');
     expect(add.headers.Authorization).toBe('tok');
-    expect(add.fields).toEqual({ schoolId: '7', sourceType: 1, schoolLogo: 'http://gz.test/upload/logo7.png', schoolName: '北辰职业技术学院' });
+    expect(add.fields).toEqual({
+      schoolId: 7,
+      sourceType: 1,
+      schoolLogo: 'http://gz.test/upload/logo7.png',
+      schoolName: '北辰职业技术学院',
+    });
 
     await tap(1);
     expect(followButton()).toMatchObject({ text: GLYPH.follow, color: '' });
@@ -245,10 +291,14 @@ describe('follow and share in the title bar', () => {
     await open('id=9&schoolType=2', 'tok');
     expect(app.fake.http.last(CHECK)?.fields).toMatchObject({ sourceType: '2' });
     await tap(1);
-    expect(app.fake.http.last(ADD)?.fields).toMatchObject({ schoolId: '9', sourceType: 2, schoolLogo: 'http://zz.test/upload/logo9.png' });
+    expect(app.fake.http.last(ADD)?.fields).toMatchObject({
+      schoolId: 9,
+      sourceType: 2,
+      schoolLogo: 'http://zz.test/upload/logo9.png',
+    });
   });
 
-  it('a refused follow shows the answer\'s message and keeps the switched glyph', async () => {
+  it("a refused follow shows the answer's message and keeps the switched glyph", async () => {
     app.fake.http.reply(CHECK, { code: 0, data: null });
     app.fake.http.reply(ADD, { code: 500, message: '关注失败，请稍后再试' });
     await open('id=7&schoolType=1', 'tok');
@@ -289,7 +339,15 @@ describe('follow and share in the title bar', () => {
 });
 
 describe('section tabs', () => {
-  const flags = (vm: Vm) => [vm.isIntro, vm.isTitle, vm.isMajor, vm.isBottom, vm.isRules, vm.isNews, vm.isConsult];
+  const flags = (vm: Vm) => [
+    vm.isIntro,
+    vm.isTitle,
+    vm.isMajor,
+    vm.isBottom,
+    vm.isRules,
+    vm.isNews,
+    vm.isConsult,
+  ];
 
   it.each([
     [0, [true, true, true, true, true, false, false]],
@@ -307,7 +365,11 @@ describe('section tabs', () => {
 
   it('the tab row reports the tapped index to the screen', async () => {
     const vm = await open('id=9&schoolType=2');
-    const row = createComponentInstance(nav, {}, { emit: (e, i) => e === 'navIndex' && vm.getNavIndex(i as number) });
+    const row = createComponentInstance(
+      nav,
+      {},
+      { emit: (e, i) => e === 'navIndex' && vm.getNavIndex(i as number) },
+    );
     expect(row.vm.navList).toEqual(['简介', '专业', '简章', '新闻', '咨询']);
     row.vm.changeNav(2);
     expect([row.vm.selectIndex, vm.navIdx, vm.isRules, vm.isMajor]).toEqual([2, 2, true, false]);
@@ -332,46 +394,65 @@ describe('school news', () => {
   }
 
   it.each([
-    ['GZ', '7', 1, GZ_INFO, gzSchool(), GZ_ARTICLES, 'result', 'pageNo', 'filePath', 'http://gz.test/a/0.png'],
+    [
+      'GZ',
+      '7',
+      1,
+      GZ_INFO,
+      gzSchool(),
+      GZ_ARTICLES,
+      'result',
+      'pageNo',
+      'filePath',
+      'http://gz.test/a/0.png',
+    ],
     ['ZZ', '9', 2, ZZ_INFO, zzSchool(), ZZ_ARTICLES, 'data', 'start', 'titleImg', 'http://zz.test/a/0.png'],
-  ])('%s: 25 items come as 10, 10, 5 and the paging stops', async (_n, id, type, infoUrl, school, url, key, pageField, img, first) => {
-    app.fake.http.reply(infoUrl, school);
-    const all = articles(25);
-    app.fake.http.reply(
-      (r) => r.url.includes(url) && r.fields.pageSize === '10',
-      (r: { fields: Record<string, unknown> }) => {
-        const page = Number(r.fields[pageField]);
-        return { code: 200, [key]: all.slice((page - 1) * 10, page * 10) };
-      },
-    );
-    const vm = await open(`id=${id}&schoolType=${type}`);
-    vm.getNavIndex(3);
-    const section = mountNews(vm);
-    await settle(30);
-    expect(section.vm.list).toHaveLength(10);
-    expect(section.vm.list[0]).toMatchObject({ [img]: first, schoolType: type });
+  ])(
+    '%s: 25 items come as 10, 10, 5 and the paging stops',
+    async (_n, id, type, infoUrl, school, url, key, pageField, img, first) => {
+      app.fake.http.reply(infoUrl, school);
+      const all = articles(25);
+      app.fake.http.reply(
+        (r) => r.url.includes(url) && r.fields.pageSize === '10',
+        (r: { fields: Record<string, unknown> }) => {
+          const page = Number(r.fields[pageField]);
+          return { code: 200, [key]: all.slice((page - 1) * 10, page * 10) };
+        },
+      );
+      const vm = await open(`id=${id}&schoolType=${type}`);
+      vm.getNavIndex(3);
+      const section = mountNews(vm);
+      await settle(30);
+      expect(section.vm.list).toHaveLength(10);
+      expect(section.vm.list[0]).toMatchObject({ [img]: first, schoolType: type });
 
-    vm.onReachBottom();
-    await settle(30);
-    expect(section.vm.list).toHaveLength(20);
-    vm.onReachBottom();
-    await settle(30);
-    expect(section.vm.list.map((a) => a.id)).toEqual(all.map((a) => a.id));
-    expect(vm.newsMeta).toEqual({ start: 3, isLastPage: true });
+      vm.onReachBottom();
+      await settle(30);
+      expect(section.vm.list).toHaveLength(20);
+      vm.onReachBottom();
+      await settle(30);
+      expect(section.vm.list.map((a) => a.id)).toEqual(all.map((a) => a.id));
+      expect(vm.newsMeta).toEqual({ start: 3, isLastPage: true });
 
-    vm.onReachBottom();
-    await settle(30);
-    expect(vm.newsMeta.start).toBe(3);
-    const pages = app.fake.http.all((r) => r.url.includes(url) && r.fields.pageSize === '10');
-    expect(pages.map((r) => r.fields)).toEqual([1, 2, 3].map((p) => ({ scId: id, pageSize: '10', [pageField]: String(p) })));
-  });
+      vm.onReachBottom();
+      await settle(30);
+      expect(vm.newsMeta.start).toBe(3);
+      const pages = app.fake.http.all((r) => r.url.includes(url) && r.fields.pageSize === '10');
+      expect(pages.map((r) => r.fields)).toEqual(
+        [1, 2, 3].map((p) => ({ scId: id, pageSize: '10', [pageField]: String(p) })),
+      );
+    },
+  );
 
   it.each([
     [10, false],
     [9, true],
   ])('a page of %i items marks the last page: %s', async (n, last) => {
     app.fake.http.reply(ZZ_INFO, zzSchool());
-    app.fake.http.reply((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10', { code: 200, data: articles(n) });
+    app.fake.http.reply((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10', {
+      code: 200,
+      data: articles(n),
+    });
     const vm = await open('id=9&schoolType=2');
     vm.getNavIndex(3);
     mountNews(vm);
@@ -381,7 +462,10 @@ describe('school news', () => {
 
   it('reaching the bottom on tab 0 and then choosing the news shows them from page 1', async () => {
     app.fake.http.reply(ZZ_INFO, zzSchool());
-    app.fake.http.reply((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10', { code: 200, data: articles(10) });
+    app.fake.http.reply((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10', {
+      code: 200,
+      data: articles(10),
+    });
     const vm = await open('id=9&schoolType=2');
     vm.onReachBottom();
     vm.onReachBottom();
@@ -432,7 +516,11 @@ describe('school news', () => {
   });
 
   it('a news section given a finished paging loads nothing when created', async () => {
-    const section = createComponentInstance(news, { scId: 9, meta: { start: 1, isLastPage: true }, schoolType: 2 });
+    const section = createComponentInstance(news, {
+      scId: 9,
+      meta: { start: 1, isLastPage: true },
+      schoolType: 2,
+    });
     await settle(30);
     expect(app.fake.http.requests).toHaveLength(0);
     section.dispose();
@@ -451,8 +539,20 @@ describe('introduction and majors', () => {
   });
 
   it.each([
-    ['GZ', 1, { id: 1, majorTypeId: 55, mjContent: '<b>编程</b>', mjInfo: 'x' }, 'pages/school/school-major?schoolType=1&id=55', '<b>编程</b>'],
-    ['ZZ', 2, { id: 1, mjId: 31, mjInfo: '<p>车床</p>', majorTypeId: 99 }, 'pages/school/school-major?schoolType=2&id=31', '<p>车床</p>'],
+    [
+      'GZ',
+      1,
+      { id: 1, majorTypeId: 55, mjContent: '<b>编程</b>', mjInfo: 'x' },
+      'pages/school/school-major?schoolType=1&id=55',
+      '<b>编程</b>',
+    ],
+    [
+      'ZZ',
+      2,
+      { id: 1, mjId: 31, mjInfo: '<p>车床</p>', majorTypeId: 99 },
+      'pages/school/school-major?schoolType=2&id=31',
+      '<p>车床</p>',
+    ],
   ])('a %s major opens the major detail with its own id', async (_n, schoolType, item, target, content) => {
     await open(`schoolType=${schoolType}`);
     const list = createComponentInstance(major, { list: [item], schoolType });

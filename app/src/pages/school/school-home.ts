@@ -21,14 +21,58 @@ export const FOLLOW_TEXT = { followed: '关注成功', unfollowed: '取消关注
 
 /** Which sections each tab shows. */
 export const NAV_SECTIONS = [
-  { isTitle: true, isIntro: true, isMajor: true, isRules: true, isBottom: true, isNews: false, isConsult: false },
-  { isTitle: false, isIntro: false, isMajor: true, isRules: false, isBottom: false, isNews: false, isConsult: false },
-  { isTitle: false, isIntro: false, isMajor: false, isRules: true, isBottom: false, isNews: false, isConsult: false },
-  { isTitle: false, isIntro: false, isMajor: false, isRules: false, isBottom: false, isNews: true, isConsult: false },
-  { isTitle: false, isIntro: false, isMajor: false, isRules: false, isBottom: false, isNews: false, isConsult: true },
+  {
+    isTitle: true,
+    isIntro: true,
+    isMajor: true,
+    isRules: true,
+    isBottom: true,
+    isNews: false,
+    isConsult: false,
+  },
+  {
+    isTitle: false,
+    isIntro: false,
+    isMajor: true,
+    isRules: false,
+    isBottom: false,
+    isNews: false,
+    isConsult: false,
+  },
+  {
+    isTitle: false,
+    isIntro: false,
+    isMajor: false,
+    isRules: true,
+    isBottom: false,
+    isNews: false,
+    isConsult: false,
+  },
+  {
+    isTitle: false,
+    isIntro: false,
+    isMajor: false,
+    isRules: false,
+    isBottom: false,
+    isNews: true,
+    isConsult: false,
+  },
+  {
+    isTitle: false,
+    isIntro: false,
+    isMajor: false,
+    isRules: false,
+    isBottom: false,
+    isNews: false,
+    isConsult: true,
+  },
 ] as const;
 
 const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? '').trim() !== '';
+
+/** Ids come from the address as texts; a JSON body carries a numeric one as a number. */
+const jsonId = (id: number | string): number | string =>
+  typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
 
 const record = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -131,7 +175,10 @@ export default defineScreen({
     if (!school) return;
     this.setData({
       headUrl: zzImg(school.headUrl as string | null | undefined) || '',
-      schoolInfo: { ...school, logoUrl: zzImg(school.logoUrl as string | null | undefined) || '' } as SchoolRecord,
+      schoolInfo: {
+        ...school,
+        logoUrl: zzImg(school.logoUrl as string | null | undefined) || '',
+      } as SchoolRecord,
       introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
       majorList: list<MajorItem>(school.major),
     });
@@ -155,7 +202,12 @@ export default defineScreen({
   },
 
   checkFollow(): void {
-    void tokenRequest(api.isFollowSchool, { schoolId: this.objId, sourceType: this.sourceType }, 'GET', this.token)
+    void tokenRequest(
+      api.isFollowSchool,
+      { schoolId: this.objId, sourceType: this.sourceType },
+      'GET',
+      this.token,
+    )
       .then((res) => {
         const body = res.data;
         if (isOk(body) && isFollowRecord(body.data)) {
@@ -186,7 +238,7 @@ export default defineScreen({
       ? tokenRequest(
           api.followSchool,
           {
-            schoolId: this.objId,
+            schoolId: jsonId(this.objId),
             sourceType: this.sourceType,
             schoolLogo: this.schoolInfo.logoUrl ?? '',
             schoolName: this.schoolInfo.scName ?? '',
@@ -194,11 +246,18 @@ export default defineScreen({
           'POST',
           this.token,
         )
-      : tokenRequest(api.followScDel, { schoolId: this.objId, sourceType: this.sourceType }, 'DELETE', this.token, true);
+      : tokenRequest(
+          api.followScDel,
+          { schoolId: this.objId, sourceType: this.sourceType },
+          'DELETE',
+          this.token,
+          true,
+        );
     void sent
       .then((res) => {
         if (this.$closed) return;
-        if (isOk(res.data)) toast({ title: follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed, icon: 'none' });
+        if (isOk(res.data))
+          toast({ title: follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed, icon: 'none' });
         else {
           const text = failureText(res.data);
           if (text) toast({ title: text, icon: 'none' });

@@ -1,0 +1,43 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const DEMO_PHONE = process.env.KELVORA_DEMO_PHONE ?? '13900000000';
+
+/** Logs in through the portal with an SMS code read from the development outbox; answers the token. */
+export async function loginBySms(request: APIRequestContext, phone = DEMO_PHONE): Promise<string> {
+  const send = await request.get(`/portal/app-portal-user/auth/phone/captcha?phone=${phone}`);
+  const sent = await send.json();
+  if (sent.code !== 0 && sent.code !== 200) throw new Error('sms not sent: ' + JSON.stringify(sent));
+  const outbox = await (await request.get(`/dev/sms?phone=${phone}`)).json();
+  const login = await request.post('/portal/app-portal-user/auth/phone/login', {
+    form: { phone, code: outbox.code },
+  });
+  const body = await login.json();
+  if (!body.data?.token) throw new Error('login refused: ' + JSON.stringify(body));
+  return body.data.token as string;
+}
+
+/** Puts the session where the web build keeps it, before any screen reads it. */
+export async function storeSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('kelvora:token', JSON.stringify(t));
+  }, token);
+}
+
+export function screen(page: Page, path: string) {
+  return page.locator(`.k-page[data-path="${path}"]`);
+}
+
+/** Scrolls a screen to its end until the footer says there is nothing more. */
+export async function scrollToEnd(page: Page, path: string, maxRounds = 80): Promise<void> {
+  const scroller = screen(page, path).locator('.k-page__scroll');
+  for (let i = 0; i < maxRounds; i++) {
+    const footer = await screen(page, path).locator('.school-list__footer').last().textContent();
+    if (footer?.includes('无更多内容')) return;
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.waitForTimeout(150);
+  }
+  throw new Error('list never ended');
+}

@@ -1,0 +1,100 @@
+// Builds the one process that serves everything: the ZZ, GZ and portal services,
+// the cloud functions, the app's settings, the web build and the landing page.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cloud from './cloud/index';
+import { PROJECT_ROOT, type ServerConfig } from './config';
+import { type Db, openDatabase } from './db/index';
+import { baseUrlOf } from './lib/baseUrl';
+import { failureBody, installFailureHandlers } from './lib/errors';
+import portal, { devRoutes, seedPortal } from './portal/index';
+import { catalogueSamples, seedCatalogue } from './seed/index';
+import zz from './zz/index';
+import gz from './gz/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database of this server (tests read what the services stored). */
+    kelvoraDb: Db;
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The folder served at /static/ when there is no web build. */
+export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
+
+/** The app's settings, every host pointing at `base`; values starting with "/" are paths under `base`. */
+export function appSettings(config: ServerConfig, base: string): Record<string, string> {
+  const out: Record<string, string> = {
+    zzHost: `${base}/zz`,
+    gzHost: `${base}/gz`,
+    portalHost: `${base}/portal`,
+    cloudFunctionsUrl: `${base}/cloud`,
+  };
+  for (const [key, value] of Object.entries(config.settings)) {
+    out[key] = value.startsWith('/') ? base + value : value;
+  }
+  return out;
+}
+
+function openDb(config: ServerConfig): Db {
+  if (config.dataDir === ':memory:') return openDatabase(':memory:');
+  mkdirSync(config.dataDir, { recursive: true });
+  return openDatabase(join(config.dataDir, 'kelvora.db'));
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(config);
+  let app: FastifyInstance;
+  try {
+    seedCatalogue(db, config);
+    seedPortal(db, config, catalogueSamples(db));
+    app = Fastify({ logger: options.logger ?? false });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.decorate('kelvoraDb', db);
+  app.addHook('onClose', async () => db.close());
+
+  // Fallback for what lies outside the services: the same envelope, never a stack.
+  installFailureHandlers(app);
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failureBody(404, '页面不存在')));
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+  });
+
+  const services = { db, config };
+  await app.register(zz, { ...services, prefix: '/zz' });
+  await app.register(gz, { ...services, prefix: '/gz' });
+  await app.register(portal, { ...services, prefix: '/portal' });
+  await app.register(cloud, { ...services, prefix: '/cloud' });
+  if (config.mode === 'development') await app.register(devRoutes, services);
+
+  app.get('/settings.json', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appSettings(config, baseUrlOf(config, request));
+  });
+  app.get('/healthz', async () => ({ ok: true }));
+
+  // Files are listed at start (no catch-all route), so unknown paths under a service keep its 404 envelope.
+  if (existsSync(join(config.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false, decorateReply: false });
+  } else if (existsSync(APP_STATIC_DIR)) {
+    await app.register(fastifyStatic, { root: APP_STATIC_DIR, prefix: '/static/', wildcard: false, decorateReply: false });
+  }
+
+  return app;
+}

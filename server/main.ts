@@ -1,0 +1,17 @@
+// Entry point: npm start runs this through tsx.
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+const config = loadConfig();
+const app = await buildServer(config, { logger: { level: process.env.KELVORA_LOG_LEVEL ?? 'info' } });
+
+const stop = async (): Promise<void> => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());
+
+await app.listen({ host: config.host, port: config.port });
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+process.stdout.write(`Kelvora 已启动: http://${shownHost}:${config.port}/\n`);
