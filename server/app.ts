@@ -11,7 +11,7 @@ import cloud from './cloud/index';
 import { PROJECT_ROOT, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db/index';
 import { baseUrlOf } from './lib/baseUrl';
-import { failureBody, installFailureHandlers } from './lib/errors';
+import { installFailureHandlers } from './lib/errors';
 import portal, { devRoutes, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import zz from './zz/index';
@@ -66,8 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => db.close());
 
   // Fallback for what lies outside the services: the same envelope, never a stack.
-  installFailureHandlers(app);
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failureBody(404, '页面不存在')));
+  installFailureHandlers(app, '页面不存在');
 
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });

@@ -84,13 +84,13 @@ export function toFailure(error: FastifyError | ServiceError | Error): { status:
 }
 
 /** Sets the error and not-found handlers of one service's encapsulated context. */
-export function installFailureHandlers(app: FastifyInstance): void {
+export function installFailureHandlers(app: FastifyInstance, notFoundMessage: string = MSG.notFound): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const f = toFailure(error);
     if (f.unexpected) request.log.error({ err: error }, 'request failed');
     return reply.status(f.status).send(f.body);
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failureBody(404, MSG.notFound)));
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failureBody(404, notFoundMessage)));
 }
 
 /**

@@ -52,12 +52,12 @@ const receive = async (token: string, giveCode: string) =>
 
 describe('balances', () => {
   it('show the seeded fen as yuan, with the soonest-expiring limited-time amount', async () => {
-    expect(await info(demo)).toEqual({ balanceNormal: 128.5, balanceLimit: 36.8, latelyExpire: 20 });
+    expect(await info(demo)).toEqual({ balanceNormal: 128.5, balanceLimit: 36.5, latelyExpire: 20 });
   });
 
   it('drop limited-time packets once they expire', async () => {
     s.clock.advance(17 * 24 * 3600 * 1000); // past the end of this month, before the end of the next
-    expect(await info(demo)).toEqual({ balanceNormal: 128.5, balanceLimit: 16.8, latelyExpire: 16.8 });
+    expect(await info(demo)).toEqual({ balanceNormal: 128.5, balanceLimit: 16.5, latelyExpire: 16.5 });
   });
 });
 
@@ -68,7 +68,7 @@ describe('give codes', () => {
     expect(sent).toMatchObject({ code: 0 });
     const code = sent.data as string;
     expect(code).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    expect(await info(demo)).toMatchObject({ balanceLimit: 11.3, latelyExpire: 0 + 11.3 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 11, latelyExpire: 11 });
 
     expect(await receive(friend.token, code)).toMatchObject({
       code: 0,
@@ -77,7 +77,7 @@ describe('give codes', () => {
     expect(await receive(friend.token, code)).toMatchObject({ success: false, message: '该红包已被领取' });
     expect(await info(friend.token)).toMatchObject({ balanceLimit: 25.5 });
     expect(await receive(demo, code)).toMatchObject({ success: false });
-    expect(await info(demo)).toMatchObject({ balanceLimit: 11.3 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 11 });
   });
 
   it.each([
@@ -87,29 +87,29 @@ describe('give codes', () => {
     ['-5', '红包金额格式不正确，最多两位小数'],
     ['1.234', '红包金额格式不正确，最多两位小数'],
     ['abc', '红包金额格式不正确，最多两位小数'],
-    ['36.81', '限时红包余额不足'],
+    ['36.51', '限时红包余额不足'],
     ['9999', '限时红包余额不足'],
   ])('refuse the amount %j: %s', async (amount, message) => {
     expect(await send(demo, amount)).toMatchObject({ success: false, message });
-    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5 });
   });
 
   it('can be sent down to the last fen', async () => {
-    expect(await send(demo, '36.80')).toMatchObject({ code: 0 });
+    expect(await send(demo, '36.50')).toMatchObject({ code: 0 });
     expect(await info(demo)).toMatchObject({ balanceLimit: 0, latelyExpire: 0 });
   });
 
   it('is taken back by its sender (the share failed)', async () => {
     const code = (await send(demo, 10)).data as string;
     expect(await receive(demo, code)).toMatchObject({ code: 0, data: { tradeAmount: 10 } });
-    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5 });
   });
 
   it('returns to its sender after 24 hours, on the next read', async () => {
     const friend = await login(s, '13612340002');
     const code = (await send(demo, 5)).data as string;
     s.clock.advance(GIFT_RETURN_MS);
-    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5 });
     expect(await receive(friend.token, code)).toMatchObject({
       success: false,
       message: '该红包已退回给赠送人',
@@ -126,7 +126,7 @@ describe('give codes', () => {
       message: '红包已超过24小时，已退回给赠送人',
     });
     expect(await info(friend.token)).toMatchObject({ balanceLimit: 0 });
-    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5 });
   });
 
   it('returns to its sender through the sweep, and a late receipt gets nothing', async () => {
@@ -137,7 +137,7 @@ describe('give codes', () => {
     s.clock.advance(1);
     expect(new Wallet({ ...ctxOf(s), now: s.clock.now }).returnDue()).toBe(1);
     expect(await receive(friend.token, code)).toMatchObject({ success: false });
-    expect(await info(demo)).toMatchObject({ balanceLimit: 36.8 });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5 });
     expect(GIFT_SWEEP_MS).toBeLessThanOrEqual(60_000);
   });
 
@@ -169,7 +169,7 @@ describe('give codes', () => {
     const lots = s.db.prepare('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_lots').get() as {
       fen: number;
     };
-    expect(lots.fen).toBe(3680); // nothing made, nothing lost
+    expect(lots.fen).toBe(3650); // nothing made, nothing lost
   });
 });
 

@@ -99,10 +99,10 @@ function seedDemo(
     intention_major: '计算机应用',
   });
 
-  // Balances: 128.50 common; 20.00 limited expiring this month, 16.80 next month.
+  // Balances: 128.50 common; 20.00 limited expiring this month, 16.50 next month (sums stay exact in binary).
   hongbao.addNormal(demoId, 12_850);
   hongbao.addLot(demoId, 2_000, endOfMonth(now), now);
-  hongbao.addLot(demoId, 1_680, endOfMonth(now, 1), now);
+  hongbao.addLot(demoId, 1_650, endOfMonth(now, 1), now);
   const trades: Array<[string, 1 | 2, number]> = [
     ['普通红包-邀请好友奖励', 1, 5_000],
     ['限时红包-活动奖励', 1, 3_680],

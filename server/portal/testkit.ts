@@ -1,11 +1,9 @@
 // Test helpers: a portal server on an in-memory database with a clock the test moves.
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db/index';
-import cloud from '../cloud/index';
-import portal, { devRoutes, seedPortal, type DemoSamples } from './index';
+import type { Db } from '../db/index';
+import type { DemoSamples } from './index';
 
 export const SAMPLES: DemoSamples = {
   schools: [
@@ -40,21 +38,13 @@ export interface TestServer {
   clock: FakeClock;
 }
 
+/** The whole server (every service, seeded) on an in-memory database, with a fake clock. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const clock = new FakeClock();
   const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
-  const db = openDatabase(':memory:');
-  seedPortal(db, config, SAMPLES);
-  const app = Fastify({ logger: false });
-  await app.register(formbody);
-  await app.register(multipart);
-  const opts = { db, config };
-  await app.register(portal, { ...opts, prefix: '/portal' });
-  await app.register(cloud, { ...opts, prefix: '/cloud' });
-  if (config.mode === 'development') await app.register(devRoutes, opts);
-  app.addHook('onClose', async () => db.close());
+  const app = await buildServer(config);
   await app.ready();
-  return { app, db, config, clock };
+  return { app, db: app.kelvoraDb, config, clock };
 }
 
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -105,5 +95,7 @@ export async function login(s: TestServer, phone: string): Promise<{ token: stri
 }
 
 export function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
 }
