@@ -205,7 +205,8 @@ describe('ZZ articles', () => {
   });
 
   it('answers an article with its tag, related articles and pictures that load once the app prefixes them', async () => {
-    const newsItem = rec(list(await data(api.findArticleList(2), { scId: 82, cgName: '学校新闻', start: 1, pageSize: 10 }))[0]);
+    const news = list(await data(api.findArticleList(2), { scId: 82, cgName: '学校新闻', start: 1, pageSize: 10 }));
+    const newsItem = rec(news.find((a) => a.titleImg !== ''));
     const d = rec(await data(api.getArticleInfo(2), { id: String(newsItem.id) }));
     const article = rec(d.currentArticle);
     for (const k of ['title', 'content', 'publishTime', 'source', 'titleImg']) expect(typeof article[k], k).toBe('string');

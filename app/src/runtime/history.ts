@@ -39,15 +39,12 @@ export function attachHistory(router: Router, win: Window): () => void {
 
   const onPop = (e: PopStateEvent): void => {
     const state = (e.state ?? null) as { k?: string } | null;
-    if (state?.k === GUARD) {
+    // Landing on any of our entries is a back press: forward history is cut each time we re-arm.
+    if (state?.k === GUARD || state?.k === TOP) {
       void router
         .back()
         .catch(() => undefined)
         .finally(() => win.history.pushState({ k: TOP }, '', hashOf()));
-      return;
-    }
-    if (state?.k === TOP) {
-      win.history.replaceState({ k: TOP }, '', hashOf());
       return;
     }
     // An address typed or followed: open that screen on its own.

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT, SETTING_DEFAULTS, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(PROJECT_ROOT, 'data'),
+      mode: 'development',
+      publicUrl: null,
+      corsOrigins: [],
+      demoPhone: '13900000000',
+      demoPassword: 'kelvora123',
+      webRoot: join(PROJECT_ROOT, 'app', 'dist'),
+    });
+    expect(c.settings).toEqual(SETTING_DEFAULTS);
+    expect(c.settings).not.toHaveProperty('zzHost');
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      KELVORA_DATA: ':memory:',
+      KELVORA_MODE: 'production',
+      KELVORA_PUBLIC_URL: 'https://kelvora.example.cn//',
+      KELVORA_CORS_ORIGINS: ' http://a.test ,,http://b.test',
+      KELVORA_DEMO_PHONE: '13700000000',
+      KELVORA_DEMO_PASSWORD: 'another1',
+    });
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: ':memory:',
+      mode: 'production',
+      publicUrl: 'https://kelvora.example.cn',
+      corsOrigins: ['http://a.test', 'http://b.test'],
+      demoPhone: '13700000000',
+      demoPassword: 'another1',
+    });
+  });
+
+  it.each([
+    ['KELVORA_SETTING_HOTLINE', 'hotline'],
+    ['KELVORA_SETTING_TEACHER_PHONE', 'teacherPhone'],
+    ['KELVORA_SETTING_TEACHERPHONE', 'teacherPhone'],
+    ['KELVORA_SETTING_GZ_SITE_ADDRESS', 'gzSiteAddress'],
+    ['KELVORA_SETTING_DOWNLOADPAGEURL', 'downloadPageUrl'],
+  ])('%s overrides the setting %s', (name, key) => {
+    expect(loadConfig({ [name]: ' value ' }).settings[key]).toBe('value');
+  });
+
+  it('ignores empty overrides and unknown setting names', () => {
+    const c = loadConfig({ KELVORA_SETTING_HOTLINE: '  ', KELVORA_SETTING_NOTHING: 'x' });
+    expect(c.settings).toEqual(SETTING_DEFAULTS);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ KELVORA_MODE: 'test' }, 'KELVORA_MODE'],
+    [{ KELVORA_PUBLIC_URL: 'kelvora.cn' }, 'KELVORA_PUBLIC_URL'],
+    [{ KELVORA_PUBLIC_URL: 'ftp://kelvora.cn' }, 'KELVORA_PUBLIC_URL'],
+  ])('refuses %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
