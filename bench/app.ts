@@ -85,34 +85,39 @@ function staticServer(dir: string, settings: Record<string, string>): Promise<Se
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
 }
 
-async function fcp(browser: Browser, url: string): Promise<number> {
+/** Median first contentful paint and the median time until `ready` (the first screen) is in the page. */
+async function paint(browser: Browser, url: string, ready: string): Promise<{ fcp: number; ready: number }> {
   const times: number[] = [];
+  const readyTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(`new MutationObserver((_, obs) => {
+      if (document.querySelector(${JSON.stringify(ready)})) { window.__ready = performance.now(); obs.disconnect(); }
+    }).observe(document, { childList: true, subtree: true })`);
     await page.goto(url, { waitUntil: 'load' });
-    const t = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          const now = read();
-          if (now !== undefined) return resolve(now);
-          new PerformanceObserver(() => {
-            const v = read();
-            if (v !== undefined) resolve(v);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    await page.waitForFunction('window.__ready !== undefined', null, { timeout: 30000 });
+    readyTimes.push((await page.evaluate('window.__ready')) as number);
+    // In-page code goes as text: the TypeScript runner would wrap functions in helpers the page lacks.
+    const t = (await page.evaluate(`new Promise((resolve) => {
+      const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const now = read();
+      if (now !== undefined) return resolve(now);
+      new PerformanceObserver(() => { const v = read(); if (v !== undefined) resolve(v); })
+        .observe({ type: 'paint', buffered: true });
+    })`)) as number;
     times.push(t);
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { fcp: median(times), ready: median(readyTimes) };
 }
 
-async function longList(browser: Browser): Promise<Record<string, number> | null> {
+const CARDS = "document.querySelectorAll('.k-page[data-path=\"pages/index/index\"] .article-card').length";
+
+async function longList(browser: Browser): Promise<Record<string, number>> {
   const { loadConfig } = await import('../server/config');
   const { buildServer } = await import('../server/app');
   const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -123,45 +128,39 @@ async function longList(browser: Browser): Promise<Record<string, number> | null
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page: Page = await context.newPage();
     await page.goto(`${base}/#/pages/index/index`);
-    const scroller = page.locator('.k-page[data-path="pages/index/index"] .k-page__scroll');
-    await scroller.waitFor();
-    const cards = () => page.evaluate(() => document.querySelectorAll('[data-article-card], .article-card').length);
-    await page.waitForFunction(() => document.querySelectorAll('[data-article-card], .article-card').length > 0, null, { timeout: 30000 });
+    await page.waitForFunction(`${CARDS} > 0`, null, { timeout: 30000 });
     const appendTimes: number[] = [];
     for (let i = 0; i < 30; i++) {
-      const before = await cards();
-      const t = await scroller.evaluate(
-        (el, n) =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            const count = () => document.querySelectorAll('[data-article-card], .article-card').length;
-            const obs = new MutationObserver(() => {
-              if (count() > n) {
-                obs.disconnect();
-                requestAnimationFrame(() => resolve(performance.now() - start));
-              }
-            });
-            obs.observe(el, { childList: true, subtree: true });
-            el.scrollTop = el.scrollHeight;
-            el.dispatchEvent(new Event('scroll'));
-            setTimeout(() => {
-              obs.disconnect();
-              resolve(-1);
-            }, 10000);
-          }),
-        before,
-      );
+      const t = (await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('.k-page[data-path="pages/index/index"] .k-page__scroll');
+        const before = ${CARDS};
+        const start = performance.now();
+        const obs = new MutationObserver(() => {
+          if (${CARDS} > before) {
+            obs.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          }
+        });
+        obs.observe(el, { childList: true, subtree: true });
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+        setTimeout(() => { obs.disconnect(); resolve(-1); }, 10000);
+      })`)) as number;
       if (t < 0) break;
       appendTimes.push(t);
+      // Let the scroll handler see the list away from its end before the next page.
+      await page.waitForTimeout(50);
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const nodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number;
+    const cards = (await page.evaluate(CARDS)) as number;
     const sorted = [...appendTimes].sort((a, b) => a - b);
     await context.close();
     return {
       pages: appendTimes.length,
+      cards,
       domNodes: nodes,
       heapMB: heap.usedSize / 1048576,
       appendMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
@@ -189,18 +188,21 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
   try {
-    const fcpApp = await fcp(browser, url(appServer));
-    const fcpBare = await fcp(browser, url(bareServer));
+    const appPaint = await paint(browser, url(appServer), '.guide__slide');
+    const barePaint = await paint(browser, url(bareServer), 'h1');
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
     console.log('initial bundle (gzip)      app          bare Vue     ratio');
     console.log(`  JS                        ${kb(app.js).padEnd(12)} ${kb(bare.js).padEnd(12)} ${(app.js / bare.js).toFixed(2)}`);
     console.log(`  CSS                       ${kb(app.css).padEnd(12)} ${kb(bare.css).padEnd(12)} ${bare.css ? (app.css / bare.css).toFixed(2) : '—'}`);
-    console.log(`first contentful paint, 4× CPU (median of ${RUNS})`);
-    console.log(`                            ${fcpApp.toFixed(0)} ms       ${fcpBare.toFixed(0)} ms       ${(fcpApp / fcpBare).toFixed(2)}`);
+    const row = (label: string, a: number, b: number) =>
+      console.log(`  ${label.padEnd(26)}${(a.toFixed(0) + ' ms').padEnd(13)}${(b.toFixed(0) + ' ms').padEnd(13)}${(a / b).toFixed(2)}`);
+    console.log(`4× CPU, median of ${RUNS}`);
+    row('first contentful paint', appPaint.fcp, barePaint.fcp);
+    row('entry screen rendered', appPaint.ready, barePaint.ready);
     const list = await longList(browser);
-    if (list) {
+    {
       console.log('home tab after 30 reach-bottom pages of news');
-      console.log(`  pages appended            ${list.pages}`);
+      console.log(`  pages appended            ${list.pages} (${list.cards} article cards)`);
       console.log(`  DOM nodes                 ${list.domNodes}`);
       console.log(`  JS heap after GC          ${list.heapMB.toFixed(1)} MB`);
       console.log(`  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`);

@@ -23,11 +23,23 @@ const long = (n: number) => '字'.repeat(n);
 
 // [what, url, form body, expected HTTP status, expected message (part)]
 const BAD_FORMS: ReadonlyArray<readonly [string, string, string, number, string]> = [
-  ['ZZ list: page size not a number', '/zz/api/School/findSchoolList', 'start=1&pageSize=abc', 400, 'pageSize'],
+  [
+    'ZZ list: page size not a number',
+    '/zz/api/School/findSchoolList',
+    'start=1&pageSize=abc',
+    400,
+    'pageSize',
+  ],
   ['ZZ list: page size 0', '/zz/api/School/findSchoolList', 'start=1&pageSize=0', 400, 'pageSize'],
   ['ZZ list: page size above 100', '/zz/api/School/findSchoolList', 'start=1&pageSize=101', 400, 'pageSize'],
   ['ZZ list: page 0', '/zz/api/School/findSchoolList', 'start=0&pageSize=10', 400, 'start'],
-  ['ZZ list: page number too long', '/zz/api/School/findSchoolList', 'start=1234567&pageSize=10', 400, 'start'],
+  [
+    'ZZ list: page number too long',
+    '/zz/api/School/findSchoolList',
+    'start=1234567&pageSize=10',
+    400,
+    'start',
+  ],
   ['ZZ list: name too long', '/zz/api/School/findSchoolList', `scName=${long(51)}`, 400, 'scName'],
   ['ZZ list: area id not a number', '/zz/api/School/findSchoolList', 'provinceId=abc', 400, 'provinceId'],
   ['ZZ list: grade id negative', '/zz/api/School/findSchoolList', 'scGradeId=-1', 400, 'scGradeId'],
@@ -53,25 +65,89 @@ const BAD_FORMS: ReadonlyArray<readonly [string, string, string, number, string]
   ['ZZ message: name blank', '/zz/api/Sys/saveLeaveMsg', 'name=%20%20&phone=13812345678', 400, '姓名'],
   ['ZZ message: phone missing', '/zz/api/Sys/saveLeaveMsg', 'name=%E6%9D%8E', 400, '电话'],
   ['ZZ message: landline', '/zz/api/Sys/saveLeaveMsg', 'name=%E6%9D%8E&phone=01088886666', 400, '手机号码'],
-  ['ZZ message: name too long', '/zz/api/Sys/saveLeaveMsg', `name=${long(31)}&phone=13812345678`, 400, 'name'],
-  ['ZZ message: feedback too long', '/zz/api/Sys/saveLeaveMsg', `name=a&phone=13812345678&school=${long(501)}`, 400, 'school'],
-  ['GZ list: page size not a number', '/gz/gaozhi/api/gaozhi/school/getSchoolList', 'pageNo=1&pageSize=ten', 400, 'pageSize'],
+  [
+    'ZZ message: name too long',
+    '/zz/api/Sys/saveLeaveMsg',
+    `name=${long(31)}&phone=13812345678`,
+    400,
+    'name',
+  ],
+  [
+    'ZZ message: feedback too long',
+    '/zz/api/Sys/saveLeaveMsg',
+    `name=a&phone=13812345678&school=${long(501)}`,
+    400,
+    'school',
+  ],
+  [
+    'GZ list: page size not a number',
+    '/gz/gaozhi/api/gaozhi/school/getSchoolList',
+    'pageNo=1&pageSize=ten',
+    400,
+    'pageSize',
+  ],
   ['GZ list: page 0', '/gz/gaozhi/api/gaozhi/school/getSchoolList', 'pageNo=0', 400, 'pageNo'],
-  ['GZ list: area id not a number', '/gz/gaozhi/api/gaozhi/school/getSchoolList', 'province=%E5%8C%97', 400, 'province'],
-  ['GZ around: no position', '/gz/gaozhi/api/gaozhi/user/aroundSchool', 'pageNo=1&pageSize=10&scName=', 400, '位置'],
-  ['GZ around: longitude out of range', '/gz/gaozhi/api/gaozhi/user/aroundSchool', 'lat=30&lng=181', 400, '经纬度'],
+  [
+    'GZ list: area id not a number',
+    '/gz/gaozhi/api/gaozhi/school/getSchoolList',
+    'province=%E5%8C%97',
+    400,
+    'province',
+  ],
+  [
+    'GZ around: no position',
+    '/gz/gaozhi/api/gaozhi/user/aroundSchool',
+    'pageNo=1&pageSize=10&scName=',
+    400,
+    '位置',
+  ],
+  [
+    'GZ around: longitude out of range',
+    '/gz/gaozhi/api/gaozhi/user/aroundSchool',
+    'lat=30&lng=181',
+    400,
+    '经纬度',
+  ],
   ['GZ search: name too long', '/gz/gaozhi/api/gaozhi/school/search', `scName=${long(51)}`, 400, 'scName'],
   ['GZ college: id missing', '/gz/gaozhi/api/gaozhi/school/getSchoolInfo', '', 400, 'id'],
-  ['GZ majors: unknown college', '/gz/gaozhi/api/gaozhi/school/getSchoolMajorList', 'id=77777', 404, '学校不存在'],
+  [
+    'GZ majors: unknown college',
+    '/gz/gaozhi/api/gaozhi/school/getSchoolMajorList',
+    'id=77777',
+    404,
+    '学校不存在',
+  ],
   ['GZ major: id not a number', '/gz/gaozhi/api/gaozhi/major/getMajorInfo', 'id=abc', 400, 'id'],
-  ['GZ articles: page size above 100', '/gz/gaozhi/api/gaozhi/article/getArticleList', 'pageSize=1000', 400, 'pageSize'],
+  [
+    'GZ articles: page size above 100',
+    '/gz/gaozhi/api/gaozhi/article/getArticleList',
+    'pageSize=1000',
+    400,
+    'pageSize',
+  ],
   ['GZ article: unknown id', '/gz/gaozhi/api/gaozhi/article/getArticleInfo', 'id=5471', 404, '文章不存在'],
-  ['GZ consultation: phone malformed', '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation', 'stName=a&stPhone=12345678901', 400, '手机号码'],
-  ['GZ consultation: name missing', '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation', 'stPhone=13812345678', 400, '姓名'],
+  [
+    'GZ consultation: phone malformed',
+    '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation',
+    'stName=a&stPhone=12345678901',
+    400,
+    '手机号码',
+  ],
+  [
+    'GZ consultation: name missing',
+    '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation',
+    'stPhone=13812345678',
+    400,
+    '姓名',
+  ],
   ['GZ areas: type too long', '/gz/gaozhi/gaozhi/sysAddress/getArea', 'type=12345678901', 400, 'type'],
 ];
 
-function expectFailure(res: { statusCode: number; headers: Record<string, unknown>; body: string }, status: number, message: string): void {
+function expectFailure(
+  res: { statusCode: number; headers: Record<string, unknown>; body: string },
+  status: number,
+  message: string,
+): void {
   expect(res.statusCode).toBe(status);
   expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
   const body = JSON.parse(res.body) as Record<string, unknown>;
@@ -90,11 +166,39 @@ describe('bad input gets the failure envelope with a Chinese message', () => {
   });
 
   it.each([
-    ['broken JSON', '/zz/api/School/findSchoolList', 'application/json;charset=UTF-8', '{"start":', 400, 'JSON'],
-    ['JSON that is not an object', '/gz/gaozhi/api/gaozhi/school/getSchoolList', 'application/json', '[1,2]', 400, '格式'],
+    [
+      'broken JSON',
+      '/zz/api/School/findSchoolList',
+      'application/json;charset=UTF-8',
+      '{"start":',
+      400,
+      'JSON',
+    ],
+    [
+      'JSON that is not an object',
+      '/gz/gaozhi/api/gaozhi/school/getSchoolList',
+      'application/json',
+      '[1,2]',
+      400,
+      '格式',
+    ],
     ['plain text', '/zz/api/Sys/saveLeaveMsg', 'text/plain', 'hello', 400, '格式'],
-    ['an unknown content type', '/gz/gaozhi/api/gaozhi/article/getArticleList', 'application/xml', '<a/>', 415, '内容类型'],
-    ['a body over the limit', '/zz/api/Sys/saveLeaveMsg', FORM_TYPE, `name=a&phone=13812345678&x=${'a'.repeat(20000)}`, 413, '过大'],
+    [
+      'an unknown content type',
+      '/gz/gaozhi/api/gaozhi/article/getArticleList',
+      'application/xml',
+      '<a/>',
+      415,
+      '内容类型',
+    ],
+    [
+      'a body over the limit',
+      '/zz/api/Sys/saveLeaveMsg',
+      FORM_TYPE,
+      `name=a&phone=13812345678&x=${'a'.repeat(20000)}`,
+      413,
+      '过大',
+    ],
   ])('%s', async (_what, url, contentType, payload, status, message) => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
     expectFailure(res, status, message);
@@ -114,17 +218,31 @@ describe('bad input gets the failure envelope with a Chinese message', () => {
 
   it('accepts empty bodies under the JSON content type and bare posts', async () => {
     for (const headers of [{ 'content-type': 'application/json;charset=UTF-8' }, {}]) {
-      const res = await app.inject({ method: 'POST', url: '/zz/api/School/getSchoolGrade', headers, payload: '' });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/zz/api/School/getSchoolGrade',
+        headers,
+        payload: '',
+      });
       expect(res.json()).toMatchObject({ code: 200 });
     }
-    const json = await app.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 73 } });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/zz/api/School/getSchoolInfo',
+      payload: { id: 73 },
+    });
     expect(json.json()).toMatchObject({ code: 200, data: { id: 73 } });
   });
 
   it('answers an unexpected fault with code 500 and no details', async () => {
     const broken = await buildServer({ ...loadConfig({}), dataDir: ':memory:' });
     broken.kelvoraDb.close();
-    const res = await broken.inject({ method: 'POST', url: '/gz/gaozhi/api/gaozhi/school/getSchoolList', headers: { 'content-type': FORM_TYPE }, payload: '' });
+    const res = await broken.inject({
+      method: 'POST',
+      url: '/gz/gaozhi/api/gaozhi/school/getSchoolList',
+      headers: { 'content-type': FORM_TYPE },
+      payload: '',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', success: false });
     await broken.close();
@@ -133,7 +251,11 @@ describe('bad input gets the failure envelope with a Chinese message', () => {
 
 describe('settings.json', () => {
   it('points every host at the address the client used, with the default settings', async () => {
-    const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'phone.test:8080' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: 'phone.test:8080' },
+    });
     expect(res.headers['cache-control']).toBe('no-store');
     const s = res.json() as Record<string, string>;
     expect(Object.keys(s).sort()).toEqual([...SETTING_KEYS].sort());
@@ -160,7 +282,11 @@ describe('settings.json', () => {
   });
 
   it('does not echo a malformed Host header', async () => {
-    const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'a"><script>x</script>' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: 'a"><script>x</script>' },
+    });
     expect(res.json()).toMatchObject({ zzHost: 'http://127.0.0.1:8080/zz' });
   });
 
@@ -184,7 +310,9 @@ describe('settings.json', () => {
 
 describe('static files', () => {
   it('serves a seeded picture at the path the service sends, with its content type', async () => {
-    const school = (await app.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 82 } })).json() as {
+    const school = (
+      await app.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 82 } })
+    ).json() as {
       data: { logoUrl: string };
     };
     const res = await app.inject({ method: 'GET', url: `/zz/${school.data.logoUrl}` });
@@ -228,14 +356,25 @@ describe('health and CORS', () => {
       a.inject({
         method: 'OPTIONS',
         url: '/zz/api/School/findSchoolList',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'token,content-type',
+        },
       });
-    expect((await preflight(app, 'http://dev.test:5173')).headers['access-control-allow-origin']).toBeUndefined();
-    const open = await buildServer({ ...loadConfig({ KELVORA_CORS_ORIGINS: 'http://dev.test:5173, http://other.test' }), dataDir: ':memory:' });
+    expect(
+      (await preflight(app, 'http://dev.test:5173')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    const open = await buildServer({
+      ...loadConfig({ KELVORA_CORS_ORIGINS: 'http://dev.test:5173, http://other.test' }),
+      dataDir: ':memory:',
+    });
     const allowed = await preflight(open, 'http://dev.test:5173');
     expect(allowed.headers['access-control-allow-origin']).toBe('http://dev.test:5173');
     expect(String(allowed.headers['access-control-allow-methods'])).toContain('DELETE');
-    expect((await preflight(open, 'http://evil.test')).headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await preflight(open, 'http://evil.test')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
     await open.close();
   });
 });

@@ -51,7 +51,10 @@ function openDb(config: ServerConfig): Db {
   return openDatabase(join(config.dataDir, 'kelvora.db'));
 }
 
-export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const db = openDb(config);
   let app: FastifyInstance;
   try {
@@ -71,7 +74,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
   await app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    origin: config.corsOrigins.includes('*')
+      ? '*'
+      : config.corsOrigins.length > 0
+        ? config.corsOrigins
+        : false,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   });
 
@@ -90,9 +97,19 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Files are listed at start (no catch-all route), so unknown paths under a service keep its 404 envelope.
   if (existsSync(join(config.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: false,
+    });
   } else if (existsSync(APP_STATIC_DIR)) {
-    await app.register(fastifyStatic, { root: APP_STATIC_DIR, prefix: '/static/', wildcard: false, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: APP_STATIC_DIR,
+      prefix: '/static/',
+      wildcard: false,
+      decorateReply: false,
+    });
   }
 
   return app;

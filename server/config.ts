@@ -93,7 +93,8 @@ function readPublicUrl(text: string | undefined): string | null {
   return text.trim().replace(/\/+$/, '');
 }
 
-const nonEmpty = (v: string | undefined, dflt: string): string => (v !== undefined && v.trim() !== '' ? v.trim() : dflt);
+const nonEmpty = (v: string | undefined, dflt: string): string =>
+  v !== undefined && v.trim() !== '' ? v.trim() : dflt;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));

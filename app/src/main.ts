@@ -4,7 +4,7 @@ import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
-import { routes, tabBar, ENTRY_PATH } from './common/routes';
+import { routes, tabBar, ENTRY_PATH, findRoute } from './common/routes';
 import { Router, installRouter } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
 import AppShell from './runtime/view/AppShell.vue';
@@ -30,6 +30,10 @@ async function boot(): Promise<void> {
       cloudFunctionsUrl: () => settings.cloudFunctionsUrl,
     }),
   );
+  const start = screenFromHash(window.location.hash);
+  const first = start && findRoute(start) ? start : '/' + ENTRY_PATH;
+  // The first screen's code loads while the settings are read.
+  void loadScreen(first.slice(1).split('?')[0]).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({ url: SETTINGS_FILE, method: 'GET', headers: {}, timeout: 15000 });
@@ -54,8 +58,6 @@ async function boot(): Promise<void> {
     }),
   );
   onLaunch();
-  const start = screenFromHash(window.location.hash);
-  const first = start && router.route(start) ? start : '/' + ENTRY_PATH;
   await router.reLaunch(first).catch(() => router.reLaunch('/' + ENTRY_PATH));
   attachHistory(router, window);
   createApp({

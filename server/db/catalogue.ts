@@ -146,7 +146,9 @@ export class CatalogueRepo {
   }
 
   categories(kind: CategoryKind): NamedRow[] {
-    return this.stmt('SELECT id, name FROM category WHERE kind = ? ORDER BY sort, id').all(kind) as NamedRow[];
+    return this.stmt('SELECT id, name FROM category WHERE kind = ? ORDER BY sort, id').all(
+      kind,
+    ) as NamedRow[];
   }
 
   private schoolWhere(f: SchoolFilter): { sql: string; args: unknown[] } {
@@ -178,32 +180,32 @@ export class CatalogueRepo {
   /** One page of schools in the service's own order (`sort`, then id). */
   schools(f: SchoolFilter, limit: number, offset: number): SchoolRow[] {
     const w = this.schoolWhere(f);
-    return this.stmt(`SELECT ${SCHOOL_COLUMNS} ${SCHOOL_FROM} WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`).all(
-      ...w.args,
-      limit,
-      offset,
-    ) as SchoolRow[];
+    return this.stmt(
+      `SELECT ${SCHOOL_COLUMNS} ${SCHOOL_FROM} WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
+    ).all(...w.args, limit, offset) as SchoolRow[];
   }
 
   /** Positions of every school matching the filter, for ordering by distance. */
   positions(f: SchoolFilter): PositionRow[] {
     const w = this.schoolWhere(f);
-    return this.stmt(`SELECT s.id, s.lat, s.lng FROM school s WHERE ${w.sql}`).all(...w.args) as PositionRow[];
+    return this.stmt(`SELECT s.id, s.lat, s.lng FROM school s WHERE ${w.sql}`).all(
+      ...w.args,
+    ) as PositionRow[];
   }
 
   schoolsByIds(ids: readonly number[]): SchoolRow[] {
     if (ids.length === 0) return [];
     const marks = ids.map(() => '?').join(', ');
-    return this.stmt(`SELECT ${SCHOOL_COLUMNS} ${SCHOOL_FROM} WHERE s.service = ? AND s.id IN (${marks})`).all(
-      this.service,
-      ...ids,
-    ) as SchoolRow[];
+    return this.stmt(
+      `SELECT ${SCHOOL_COLUMNS} ${SCHOOL_FROM} WHERE s.service = ? AND s.id IN (${marks})`,
+    ).all(this.service, ...ids) as SchoolRow[];
   }
 
   school(id: number): SchoolDetailRow | undefined {
-    return this.stmt(`SELECT ${SCHOOL_COLUMNS}, s.intro ${SCHOOL_FROM} WHERE s.service = ? AND s.id = ?`).get(this.service, id) as
-      | SchoolDetailRow
-      | undefined;
+    return this.stmt(`SELECT ${SCHOOL_COLUMNS}, s.intro ${SCHOOL_FROM} WHERE s.service = ? AND s.id = ?`).get(
+      this.service,
+      id,
+    ) as SchoolDetailRow | undefined;
   }
 
   schoolMajors(schoolId: number): SchoolMajorRow[] {
@@ -265,7 +267,10 @@ export class CatalogueRepo {
 
   /** Counts one reading of the article. */
   countView(id: number): void {
-    this.stmt('UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?').run(this.service, id);
+    this.stmt('UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?').run(
+      this.service,
+      id,
+    );
   }
 
   /** Newest other articles of the same category (and of the same school, for a school's article). */
@@ -286,7 +291,16 @@ export class CatalogueRepo {
     const r = this.stmt(
       `INSERT INTO lead_message (service, name, phone, school, major, qq, source_page, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(this.service, lead.name, lead.phone, lead.school, lead.major, lead.qq, lead.sourcePage, lead.createdAt);
+    ).run(
+      this.service,
+      lead.name,
+      lead.phone,
+      lead.school,
+      lead.major,
+      lead.qq,
+      lead.sourcePage,
+      lead.createdAt,
+    );
     return Number(r.lastInsertRowid);
   }
 

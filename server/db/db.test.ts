@@ -22,7 +22,12 @@ const tempDir = () => {
 describe('migrations', () => {
   it('are applied once each, in order, and recorded', () => {
     const db = openDatabase(':memory:');
-    const versions = () => (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as Array<{ version: number }>).map((r) => r.version);
+    const versions = () =>
+      (
+        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as Array<{
+          version: number;
+        }>
+      ).map((r) => r.version);
     const first = versions();
     expect(first[0]).toBe(1);
     expect(first).toEqual([...first].sort((a, b) => a - b));
@@ -50,13 +55,17 @@ describe('first start', () => {
       payload: 'name=%E6%9D%8E&phone=13812345678&sourcePage=APP',
     });
     expect(stored.json()).toMatchObject({ code: 200 });
-    const school = (await first.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 5 } })).json() as Record<string, unknown>;
+    const school = (
+      await first.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 5 } })
+    ).json() as Record<string, unknown>;
     await first.close();
 
     const second = await buildServer(config);
     const repo = new CatalogueRepo(second.kelvoraDb, 'zz');
     expect(repo.leads(10)).toHaveLength(1);
-    const again = (await second.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 5 } })).json();
+    const again = (
+      await second.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 5 } })
+    ).json();
     expect(again).toEqual(school);
     await second.close();
   });

@@ -11,7 +11,11 @@ let server: LiveServer;
 
 beforeAll(async () => {
   server = await startServer();
-  applySettings({ zzHost: `${server.base}/zz`, gzHost: `${server.base}/gz`, portalHost: `${server.base}/portal` });
+  applySettings({
+    zzHost: `${server.base}/zz`,
+    gzHost: `${server.base}/gz`,
+    portalHost: `${server.base}/portal`,
+  });
 });
 afterAll(() => server.close());
 
@@ -60,12 +64,16 @@ describe('GZ college list', () => {
     expect(areas).toHaveLength(31);
     expect(areas.every((a) => typeof a.id === 'number' && typeof a.areaName === 'string')).toBe(true);
     const area = rec(areas[18]);
-    const inArea = list(await result(api.findSchoolList(1), listForm({ province: String(area.id), pageSize: 50 })));
+    const inArea = list(
+      await result(api.findSchoolList(1), listForm({ province: String(area.id), pageSize: 50 })),
+    );
     expect(inArea.length).toBeGreaterThan(0);
     expect(inArea.every((s) => s.province === area.areaName)).toBe(true);
 
     const grade = rec(list((await postForm(api.getSchoolGrade, '')).body.data)[1]);
-    const graded = list(await result(api.findSchoolList(1), listForm({ scGradeId: String(grade.id), pageSize: 50 })));
+    const graded = list(
+      await result(api.findSchoolList(1), listForm({ scGradeId: String(grade.id), pageSize: 50 })),
+    );
     expect(graded.length).toBeGreaterThan(0);
     expect(graded.every((s) => s.configName === grade.cgName)).toBe(true);
   });
@@ -80,7 +88,8 @@ describe('GZ college list', () => {
 
   it('lists colleges around a position nearest first (aroundSchool), and the nearby search likewise', async () => {
     const at = { lat: 30.593, lng: 114.305 };
-    const around = (pageNo: number) => result(api.findSchoolList(3), { pageNo, pageSize: 10, scName: '', ...at });
+    const around = (pageNo: number) =>
+      result(api.findSchoolList(3), { pageNo, pageSize: 10, scName: '', ...at });
     const page1 = list(await around(1));
     const page2 = list(await around(2));
     expect(page1).toHaveLength(10);
@@ -88,9 +97,13 @@ describe('GZ college list', () => {
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(page1.every((s) => typeof s.province === 'string' && typeof s.filePath === 'string')).toBe(true);
     const nearest = rec(rec(await result(api.getSchoolInfo(1), { id: String(page1[0]?.id) })).schoolInfo);
-    expect(Math.abs(distanceKm(at.lat, at.lng, nearest.lat as number, nearest.lng as number) - km[0]!)).toBeLessThan(0.01);
+    expect(
+      Math.abs(distanceKm(at.lat, at.lng, nearest.lat as number, nearest.lng as number) - km[0]!),
+    ).toBeLessThan(0.01);
 
-    const searched = list(await result(api.schoolSearch(3), { pageNo: 1, pageSize: 10, scName: '学院', ...at }));
+    const searched = list(
+      await result(api.schoolSearch(3), { pageNo: 1, pageSize: 10, scName: '学院', ...at }),
+    );
     const d = searched.map((s) => s.distance as number);
     expect(d.length).toBeGreaterThan(0);
     expect(d).toEqual([...d].sort((a, b) => a - b));
@@ -100,14 +113,20 @@ describe('GZ college list', () => {
 describe('GZ college home and majors', () => {
   it('answers result.schoolInfo, the college majors and a major by its majorTypeId', async () => {
     const info = rec(rec(await result(api.getSchoolInfo(1), { id: 1 })).schoolInfo);
-    for (const k of ['scName', 'logoUrl', 'scInfo', 'snName', 'scAddress']) expect(typeof info[k], k).toBe('string');
+    for (const k of ['scName', 'logoUrl', 'scInfo', 'snName', 'scAddress'])
+      expect(typeof info[k], k).toBe('string');
     await expectImage(imageBase.GZ_IMGURL + String(info.logoUrl));
 
     const majors = list(await result(api.getMajorInfo(1), { id: 1 }));
     expect(majors.length).toBeGreaterThanOrEqual(5);
-    for (const m of majors) expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'mjName', 'mjContent', 'majorType', 'majorTypeId']));
+    for (const m of majors)
+      expect(Object.keys(m)).toEqual(
+        expect.arrayContaining(['id', 'mjName', 'mjContent', 'majorType', 'majorTypeId']),
+      );
 
-    const major = rec(rec(await result(api.getMajorInfo(3), { id: String(majors[0]?.majorTypeId) })).majorInfo);
+    const major = rec(
+      rec(await result(api.getMajorInfo(3), { id: String(majors[0]?.majorTypeId) })).majorInfo,
+    );
     expect(major.mjName).toBe(majors[0]?.mjName);
     expect(String(major.mjContent)).toMatch(/^<p>/);
   });
@@ -123,23 +142,35 @@ describe('GZ college home and majors', () => {
 });
 
 describe('GZ articles', () => {
-  const form = (articleType: string, pageNo: number, title = '') => ({ articleType, title, pageNo, pageSize: 10, provinceId: '' });
+  const form = (articleType: string, pageNo: number, title = '') => ({
+    articleType,
+    title,
+    pageNo,
+    pageSize: 10,
+    provinceId: '',
+  });
 
   it('has at least 30 pages of policy news', async () => {
     const first = list(await result(api.findArticleList(1), form('政策资讯', 1)));
     const thirtieth = list(await result(api.findArticleList(1), form('政策资讯', 30)));
     expect(first).toHaveLength(10);
     expect(thirtieth).toHaveLength(10);
-    for (const a of first) expect(Object.keys(a)).toEqual(expect.arrayContaining(['id', 'title', 'filePath', 'publishTime', 'articleNum']));
+    for (const a of first)
+      expect(Object.keys(a)).toEqual(
+        expect.arrayContaining(['id', 'title', 'filePath', 'publishTime', 'articleNum']),
+      );
     const ids = new Set([...first, ...thirtieth].map((a) => a.id));
     expect(ids.size).toBe(20);
   });
 
-  it.each(['政策资讯', '就业实习', '职校资讯', '招生简章', '分数线'])('has articles of the category %s', async (articleType) => {
-    const items = list(await result(api.findArticleList(1), form(articleType, 1)));
-    expect(items).toHaveLength(10);
-    expect(items.every((a) => a.articleType === articleType)).toBe(true);
-  });
+  it.each(['政策资讯', '就业实习', '职校资讯', '招生简章', '分数线'])(
+    'has articles of the category %s',
+    async (articleType) => {
+      const items = list(await result(api.findArticleList(1), form(articleType, 1)));
+      expect(items).toHaveLength(10);
+      expect(items.every((a) => a.articleType === articleType)).toBe(true);
+    },
+  );
 
   it('filters by title keyword', async () => {
     const items = list(await result(api.findArticleList(1), form('政策资讯', 1, '扩招')));
@@ -148,7 +179,9 @@ describe('GZ articles', () => {
   });
 
   it("gives a college's brochures (five at most) and its news page by page", async () => {
-    const brochures = list(await result(api.findArticleList(1), { scId: 2, articleType: '招生简章', pageSize: 5 }));
+    const brochures = list(
+      await result(api.findArticleList(1), { scId: 2, articleType: '招生简章', pageSize: 5 }),
+    );
     expect(brochures.length).toBeGreaterThan(0);
     expect(brochures.length).toBeLessThanOrEqual(5);
     expect(brochures.every((a) => a.scId === 2 && a.articleType === '招生简章')).toBe(true);
@@ -165,10 +198,13 @@ describe('GZ articles', () => {
   });
 
   it('answers result.article and result.articleList; the pictures in the text load once the app prefixes them', async () => {
-    const item = rec(list(await result(api.findArticleList(1), form('政策资讯', 1))).find((a) => a.filePath !== ''));
+    const item = rec(
+      list(await result(api.findArticleList(1), form('政策资讯', 1))).find((a) => a.filePath !== ''),
+    );
     const r = rec(await result(api.getArticleInfo(1), { id: String(item.id) }));
     const article = rec(r.article);
-    for (const k of ['title', 'filePath', 'content', 'publishTime', 'source']) expect(typeof article[k], k).toBe('string');
+    for (const k of ['title', 'filePath', 'content', 'publishTime', 'source'])
+      expect(typeof article[k], k).toBe('string');
     expect(typeof article.articleNum).toBe('number');
     const related = list(r.articleList);
     expect(related.length).toBeGreaterThan(0);
@@ -195,7 +231,13 @@ describe('GZ articles', () => {
 
 describe('GZ consultation', () => {
   it('stores the school-home consultation under its GZ field names and answers success', async () => {
-    const fields = { stName: '陈晨', schoolId: '某某职业技术学院', mjId: '软件技术', stPhone: '18612345678', sourcePage: 'APP' };
+    const fields = {
+      stName: '陈晨',
+      schoolId: '某某职业技术学院',
+      mjId: '软件技术',
+      stPhone: '18612345678',
+      sourcePage: 'APP',
+    };
     const a = await postForm(api.saveLeaveMsg(1), fields);
     expect(a.body).toMatchObject({ code: 200, success: true });
     expect(new CatalogueRepo(server.app.kelvoraDb, 'gz').leads(1)[0]).toMatchObject({

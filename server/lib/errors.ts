@@ -23,7 +23,11 @@ export interface FailureBody {
   success: false;
 }
 
-export const failureBody = (code: number, message: string): FailureBody => ({ code, message, success: false });
+export const failureBody = (code: number, message: string): FailureBody => ({
+  code,
+  message,
+  success: false,
+});
 
 export const MSG = {
   server: '服务器繁忙，请稍后再试',
@@ -64,7 +68,11 @@ export function validationMessage(errors: readonly AjvError[]): string {
 }
 
 /** What a thrown error becomes on the wire: HTTP status and envelope. */
-export function toFailure(error: FastifyError | ServiceError | Error): { status: number; body: FailureBody; unexpected: boolean } {
+export function toFailure(error: FastifyError | ServiceError | Error): {
+  status: number;
+  body: FailureBody;
+  unexpected: boolean;
+} {
   if (error instanceof ServiceError) {
     return { status: error.status, body: failureBody(error.code, error.message), unexpected: false };
   }
@@ -78,7 +86,8 @@ export function toFailure(error: FastifyError | ServiceError | Error): { status:
   if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
     return { status: 400, body: failureBody(400, MSG.badJson), unexpected: false };
   }
-  if (status >= 400 && status < 500) return { status, body: failureBody(status, MSG.badRequest), unexpected: false };
+  if (status >= 400 && status < 500)
+    return { status, body: failureBody(status, MSG.badRequest), unexpected: false };
   // Anything else is our fault: logged, and told to the client without details.
   return { status: 200, body: failureBody(500, MSG.server), unexpected: true };
 }
@@ -105,7 +114,10 @@ export function lenientJson(app: FastifyInstance, bodyLimit: number): void {
     try {
       done(null, JSON.parse(text) as unknown);
     } catch {
-      done(Object.assign(new Error(MSG.badJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+      done(
+        Object.assign(new Error(MSG.badJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
+        undefined,
+      );
     }
   });
 }

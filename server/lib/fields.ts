@@ -14,9 +14,16 @@ export const requiredId = { type: 'string', maxLength: 10, pattern: '^\\s*\\d{1,
 /** A page number or page size; empty means the default. */
 export const count = { type: 'string', maxLength: 6, pattern: '^\\s*\\d{0,6}\\s*$' } as const;
 /** A coordinate in degrees, or empty. */
-export const coordinate = { type: 'string', maxLength: 24, pattern: '^\\s*(-?\\d{1,3}(\\.\\d{1,15})?)?\\s*$' } as const;
+export const coordinate = {
+  type: 'string',
+  maxLength: 24,
+  pattern: '^\\s*(-?\\d{1,3}(\\.\\d{1,15})?)?\\s*$',
+} as const;
 
-export function form<P extends Record<string, unknown>>(properties: P, required: readonly (keyof P & string)[] = []) {
+export function form<P extends Record<string, unknown>>(
+  properties: P,
+  required: readonly (keyof P & string)[] = [],
+) {
   return { type: 'object', additionalProperties: false, properties, required } as const;
 }
 
@@ -47,13 +54,19 @@ export interface Paging {
 }
 
 /** Page number from 1 and page size; empty fields take the defaults (page 1, 10 per page). */
-export function pagingOf(pageText: string | undefined, sizeText: string | undefined, pageName: string): Paging {
+export function pagingOf(
+  pageText: string | undefined,
+  sizeText: string | undefined,
+  pageName: string,
+): Paging {
   const p = (pageText ?? '').trim();
   const s = (sizeText ?? '').trim();
   const page = p === '' ? 1 : Number(p);
   const size = s === '' ? 10 : Number(s);
-  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badRequest(`参数 ${pageName} 超出范围（1-${MAX_PAGE}）`);
-  if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) throw badRequest(`参数 pageSize 超出范围（1-${MAX_PAGE_SIZE}）`);
+  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE)
+    throw badRequest(`参数 ${pageName} 超出范围（1-${MAX_PAGE}）`);
+  if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE)
+    throw badRequest(`参数 pageSize 超出范围（1-${MAX_PAGE_SIZE}）`);
   return { page, size, offset: (page - 1) * size };
 }
 

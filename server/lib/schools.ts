@@ -9,7 +9,12 @@ export interface ListedSchool {
   distance: number | null;
 }
 
-export function listSchools(repo: CatalogueRepo, filter: SchoolFilter, paging: Paging, position: Position | null): ListedSchool[] {
+export function listSchools(
+  repo: CatalogueRepo,
+  filter: SchoolFilter,
+  paging: Paging,
+  position: Position | null,
+): ListedSchool[] {
   if (!position) {
     return repo.schools(filter, paging.size, paging.offset).map((row) => ({ row, distance: null }));
   }

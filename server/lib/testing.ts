@@ -28,12 +28,27 @@ export interface Answer {
 }
 
 /** Posts a form the way the app's request helper does (no token given: an empty "token" header). */
-export async function postForm(url: string, fields: Record<string, string | number> | string = ''): Promise<Answer> {
+export async function postForm(
+  url: string,
+  fields: Record<string, string | number> | string = '',
+): Promise<Answer> {
   const payload =
-    typeof fields === 'string' ? fields : new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': FORM_TYPE, token: '' }, body: payload });
+    typeof fields === 'string'
+      ? fields
+      : new URLSearchParams(
+          Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString();
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE, token: '' },
+    body: payload,
+  });
   const text = await res.text();
-  return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: JSON.parse(text) as Record<string, unknown> };
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type') ?? '',
+    body: JSON.parse(text) as Record<string, unknown>,
+  };
 }
 
 export type Rec = Record<string, unknown>;
@@ -42,6 +57,7 @@ export const list = (v: unknown): Rec[] => {
   return v as Rec[];
 };
 export const rec = (v: unknown): Rec => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`not a record: ${JSON.stringify(v)?.slice(0, 200)}`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`not a record: ${JSON.stringify(v)?.slice(0, 200)}`);
   return v as Rec;
 };

@@ -89,8 +89,18 @@ export const TYPE_IDS = SCHOOL_TYPES.map((_, i) => 31 + i);
 export function categories(): SeedCategory[] {
   return [
     ...GRADES.map((name, i) => ({ id: GRADE_IDS[i] as number, kind: 'grade' as const, name, sort: i + 1 })),
-    ...NATURES.map((name, i) => ({ id: NATURE_IDS[i] as number, kind: 'nature' as const, name, sort: i + 1 })),
-    ...SCHOOL_TYPES.map((t, i) => ({ id: TYPE_IDS[i] as number, kind: 'type' as const, name: t.name, sort: i + 1 })),
+    ...NATURES.map((name, i) => ({
+      id: NATURE_IDS[i] as number,
+      kind: 'nature' as const,
+      name,
+      sort: i + 1,
+    })),
+    ...SCHOOL_TYPES.map((t, i) => ({
+      id: TYPE_IDS[i] as number,
+      kind: 'type' as const,
+      name: t.name,
+      sort: i + 1,
+    })),
   ];
 }
 
@@ -166,7 +176,8 @@ const yearOf = (ms: number): number => new Date(ms + OFFSET_MS).getUTCFullYear()
 const fill = (template: string, values: Record<string, string | number>): string =>
   template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
 
-const escapeHtml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 interface Placed {
   province: Province;
@@ -208,7 +219,10 @@ export class CatalogueGenerator {
   }
 
   private majors(): SeedMajor[] {
-    const further = this.spec.service === 'zz' ? '也可通过职教高考、中高职贯通等途径升入高职院校继续深造' : '也可通过专升本考试进入本科院校继续深造';
+    const further =
+      this.spec.service === 'zz'
+        ? '也可通过职教高考、中高职贯通等途径升入高职院校继续深造'
+        : '也可通过专升本考试进入本科院校继续深造';
     return this.spec.majors.map((m, i) => {
       const courses = m.courses.join('、');
       const jobs = m.jobs.join('、');
@@ -316,7 +330,8 @@ export class CatalogueGenerator {
     const founded = r.int(1952, 2008);
     const honours = r.sample(HONOURS, 2);
     const kind = this.spec.service === 'zz' ? '中等职业学校' : '高等职业院校';
-    const gradeText = grade === '其他' ? '' : `，是${grade}${this.spec.service === 'zz' ? '中等职业学校' : '院校'}`;
+    const gradeText =
+      grade === '其他' ? '' : `，是${grade}${this.spec.service === 'zz' ? '中等职业学校' : '院校'}`;
     return [
       `<p>${escapeHtml(s.name)}是经${at.province.name}人民政府批准设立的${nature}全日制${kind}${gradeText}。学校始建于${founded}年，` +
         `坐落于${at.city.name === at.province.name ? at.city.name : at.province.name + at.city.name}，占地面积${r.int(80, 900)}亩，` +
@@ -329,7 +344,9 @@ export class CatalogueGenerator {
   }
 
   private dateBefore(maxDays: number): number {
-    return TODAY_MS - this.r.int(0, maxDays) * DAY_MS - this.r.int(0, 9) * 3600_000 - this.r.int(0, 59) * 60_000;
+    return (
+      TODAY_MS - this.r.int(0, maxDays) * DAY_MS - this.r.int(0, 9) * 3600_000 - this.r.int(0, 59) * 60_000
+    );
   }
 
   private picture(): string {
@@ -353,7 +370,12 @@ export class CatalogueGenerator {
     const titleImg = withPicture ? this.picture() : '';
     const body = paragraphs.slice();
     // Pictures inside the text use the same relative paths as the title picture.
-    if (titleImg) body.splice(Math.min(1, body.length), 0, `<p style="text-align:center"><img src="${titleImg}" alt="${escapeHtml(title)}"></p>`);
+    if (titleImg)
+      body.splice(
+        Math.min(1, body.length),
+        0,
+        `<p style="text-align:center"><img src="${titleImg}" alt="${escapeHtml(title)}"></p>`,
+      );
     return {
       category,
       title,
@@ -387,7 +409,17 @@ export class CatalogueGenerator {
       const title = fill(r.pick(spec.policyTitles), { p: p.name, y: yearOf(at) });
       if (seen.has(title)) continue;
       seen.add(title);
-      out.push(this.article(spec.category.policy, title, this.paragraphs(POLICY_PARAGRAPHS, r.int(3, 5), { p: p.name }), at, `${p.name}教育厅`, null, p.id));
+      out.push(
+        this.article(
+          spec.category.policy,
+          title,
+          this.paragraphs(POLICY_PARAGRAPHS, r.int(3, 5), { p: p.name }),
+          at,
+          `${p.name}教育厅`,
+          null,
+          p.id,
+        ),
+      );
     }
 
     // Employment and internships.
@@ -396,7 +428,14 @@ export class CatalogueGenerator {
       const p = provinceOf.get(s.provinceId)!;
       const at = this.dateBefore(900);
       const template = r.pick(JOB_TITLES);
-      const values = { s: s.name, p: p.name, y: yearOf(at), n: r.int(94, 99), m: majorName.get(r.pick(s.majorIds)) ?? '', co: r.pick(COMPANIES) };
+      const values = {
+        s: s.name,
+        p: p.name,
+        y: yearOf(at),
+        n: r.int(94, 99),
+        m: majorName.get(r.pick(s.majorIds)) ?? '',
+        co: r.pick(COMPANIES),
+      };
       const aboutSchool = template.includes('{s}') || template.includes('{m}');
       out.push(
         this.article(
@@ -418,25 +457,51 @@ export class CatalogueGenerator {
         const at = Date.UTC(y, 6, r.int(5, 28), r.int(1, 9));
         const rows = r
           .sample(local, Math.min(8, local.length))
-          .map((s) => `<tr><td>${escapeHtml(s.name)}</td><td>${r.int(spec.scoreRange[0], spec.scoreRange[1])}</td></tr>`)
+          .map(
+            (s) =>
+              `<tr><td>${escapeHtml(s.name)}</td><td>${r.int(spec.scoreRange[0], spec.scoreRange[1])}</td></tr>`,
+          )
           .join('');
-        const title = spec.service === 'zz' ? `${p.name}${y}年中等职业学校录取分数线汇总` : `${p.name}${y}年高职（专科）批次录取分数线`;
+        const title =
+          spec.service === 'zz'
+            ? `${p.name}${y}年中等职业学校录取分数线汇总`
+            : `${p.name}${y}年高职（专科）批次录取分数线`;
         const paras = this.paragraphs(SCORE_PARAGRAPHS, 2, { p: p.name, y });
-        paras.splice(1, 0, `<table border="1" cellspacing="0" cellpadding="4"><tr><th>学校名称</th><th>最低录取分</th></tr>${rows}</table>`);
-        out.push(this.article(spec.category.score, title, paras, at, `${p.name}教育考试院`, null, p.id, false));
+        paras.splice(
+          1,
+          0,
+          `<table border="1" cellspacing="0" cellpadding="4"><tr><th>学校名称</th><th>最低录取分</th></tr>${rows}</table>`,
+        );
+        out.push(
+          this.article(spec.category.score, title, paras, at, `${p.name}教育考试院`, null, p.id, false),
+        );
       }
     }
     for (const s of schools) {
       if (!r.chance(0.2)) continue;
       const y = r.pick([2023, 2024]);
       const rows = s.majorIds
-        .map((id) => `<tr><td>${escapeHtml(majorName.get(id) ?? '')}</td><td>${r.int(spec.scoreRange[0], spec.scoreRange[1])}</td></tr>`)
+        .map(
+          (id) =>
+            `<tr><td>${escapeHtml(majorName.get(id) ?? '')}</td><td>${r.int(spec.scoreRange[0], spec.scoreRange[1])}</td></tr>`,
+        )
         .join('');
       const paras = [
         `<p>${escapeHtml(fill(SCORE_SCHOOL_PARAGRAPH, { s: s.name, y }))}</p>`,
         `<table border="1" cellspacing="0" cellpadding="4"><tr><th>专业</th><th>最低录取分</th></tr>${rows}</table>`,
       ];
-      out.push(this.article(spec.category.score, `${s.name}${y}年录取分数线公布`, paras, Date.UTC(y, 7, r.int(1, 25), 2), s.name, s.id, s.provinceId, false));
+      out.push(
+        this.article(
+          spec.category.score,
+          `${s.name}${y}年录取分数线公布`,
+          paras,
+          Date.UTC(y, 7, r.int(1, 25), 2),
+          s.name,
+          s.id,
+          s.provinceId,
+          false,
+        ),
+      );
     }
 
     // Admission brochures: this year's for every school, last year's for some.
@@ -463,7 +528,17 @@ export class CatalogueGenerator {
           m: majorName.get(r.pick(s.majorIds)) ?? '',
           co: r.pick(COMPANIES),
         };
-        out.push(this.article(spec.category.news, fill(template, values), this.paragraphs(NEWS_PARAGRAPHS, r.int(3, 5), values), at, s.name, s.id, s.provinceId));
+        out.push(
+          this.article(
+            spec.category.news,
+            fill(template, values),
+            this.paragraphs(NEWS_PARAGRAPHS, r.int(3, 5), values),
+            at,
+            s.name,
+            s.id,
+            s.provinceId,
+          ),
+        );
       }
     }
 
@@ -481,9 +556,15 @@ export class CatalogueGenerator {
     const r = this.r;
     const spec = this.spec;
     const rows = s.majorIds
-      .map((id) => `<tr><td>${escapeHtml(majorName.get(id) ?? '')}</td><td>${spec.studyYears}</td><td>${r.int(4, 20) * 10}</td></tr>`)
+      .map(
+        (id) =>
+          `<tr><td>${escapeHtml(majorName.get(id) ?? '')}</td><td>${spec.studyYears}</td><td>${r.int(4, 20) * 10}</td></tr>`,
+      )
       .join('');
-    const target = spec.service === 'zz' ? `${y}年应届初中毕业生及同等学力者` : `参加${y}年普通高考或高职分类考试的考生、退役军人、下岗失业人员和农民工等`;
+    const target =
+      spec.service === 'zz'
+        ? `${y}年应届初中毕业生及同等学力者`
+        : `参加${y}年普通高考或高职分类考试的考生、退役军人、下岗失业人员和农民工等`;
     const aid =
       spec.service === 'zz'
         ? '全日制正式学籍一、二、三年级在校生享受免学费政策，家庭经济困难学生可申请国家助学金。'

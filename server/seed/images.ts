@@ -18,7 +18,20 @@ export const logoFile = (i: number): string => `uploads/school/logo-${two(i)}.sv
 export const campusFile = (i: number): string => `uploads/school/campus-${two(i)}.svg`;
 export const articleFile = (i: number): string => `uploads/article/picture-${two(i)}.svg`;
 
-const PALETTE = ['#0dc99b', '#2f7de1', '#e1573b', '#8c4fd6', '#d99a12', '#16a2b8', '#c2185b', '#3f8f3a', '#5c6bc0', '#ef6c00', '#00897b', '#6d4c41'];
+const PALETTE = [
+  '#0dc99b',
+  '#2f7de1',
+  '#e1573b',
+  '#8c4fd6',
+  '#d99a12',
+  '#16a2b8',
+  '#c2185b',
+  '#3f8f3a',
+  '#5c6bc0',
+  '#ef6c00',
+  '#00897b',
+  '#6d4c41',
+];
 const LOGO_GLYPHS = ['学', '职', '技', '工', '艺', '医', '师', '农', '交', '旅', '信', '财'];
 const ARTICLE_GLYPHS = ['政', '招', '就', '讯', '分', '学', '业', '技', '新', '优'];
 
@@ -59,7 +72,9 @@ function campusSvg(i: number): string {
         windows.push(`<rect x="${wx}" y="${wy}" width="12" height="14" fill="#8fb3d9" opacity="0.8"/>`);
       }
     }
-    buildings.push(`<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${tone}" stroke="#c9c9c9"/>${windows.join('')}`);
+    buildings.push(
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${tone}" stroke="#c9c9c9"/>${windows.join('')}`,
+    );
     x += w + r.int(8, 30);
   }
   const trees = Array.from({ length: 9 }, (_, k) => {
@@ -87,8 +102,17 @@ function articleSvg(i: number): string {
   const c = colour(i + 6);
   const c2 = colour(i + 1);
   const glyph = ARTICLE_GLYPHS[i % ARTICLE_GLYPHS.length] as string;
-  const bubbles = Array.from({ length: 6 }, () => `<circle cx="${r.int(0, 640)}" cy="${r.int(0, 400)}" r="${r.int(20, 70)}" fill="#fff" opacity="0.12"/>`).join('');
-  const lines = [0, 1, 2, 3].map((k) => `<rect x="250" y="${150 + k * 34}" width="${r.int(200, 300)}" height="14" rx="7" fill="${c}" opacity="0.35"/>`).join('');
+  const bubbles = Array.from(
+    { length: 6 },
+    () =>
+      `<circle cx="${r.int(0, 640)}" cy="${r.int(0, 400)}" r="${r.int(20, 70)}" fill="#fff" opacity="0.12"/>`,
+  ).join('');
+  const lines = [0, 1, 2, 3]
+    .map(
+      (k) =>
+        `<rect x="250" y="${150 + k * 34}" width="${r.int(200, 300)}" height="14" rx="7" fill="${c}" opacity="0.35"/>`,
+    )
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
 <rect width="640" height="400" fill="url(#bg)"/>

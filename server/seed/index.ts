@@ -19,7 +19,9 @@ export function seedCatalogue(db: Db, config: ServerConfig): boolean {
     repo.writeCategories(categories());
     repo.writeCatalogue(zz);
     repo.writeCatalogue(gz);
-    repo.writeArticles('gz', [userAgreement(USER_AGREEMENT_ARTICLE_ID, config.settings.gzSiteAddress ?? 'www.quillmar.cn')]);
+    repo.writeArticles('gz', [
+      userAgreement(USER_AGREEMENT_ARTICLE_ID, config.settings.gzSiteAddress ?? 'www.quillmar.cn'),
+    ]);
   });
   return true;
 }
@@ -27,7 +29,14 @@ export function seedCatalogue(db: Db, config: ServerConfig): boolean {
 /** Samples in the portal's shape (picture paths as full paths under the server's address). */
 export interface CatalogueSamples {
   schools: Array<{ schoolId: number; sourceType: 1 | 2; schoolName: string; schoolLogo: string }>;
-  articles: Array<{ articleId: number; sourceType: 1 | 2; articleTitle: string; articleTitleImg: string; articlePublishTime: string; articleNum: number }>;
+  articles: Array<{
+    articleId: number;
+    sourceType: 1 | 2;
+    articleTitle: string;
+    articleTitleImg: string;
+    articlePublishTime: string;
+    articleNum: number;
+  }>;
   majors: Array<{ objId: number; sourceType: 1 | 2 }>;
 }
 
@@ -36,8 +45,18 @@ export function catalogueSamples(db: Db): CatalogueSamples {
   const out: CatalogueSamples = { schools: [], articles: [], majors: [] };
   const services = [
     // School follows and article collections count GZ as 1 and ZZ as 2; major follows the other way round.
-    { repo: new CatalogueRepo(db, 'zz'), type: 2 as const, majorType: 1 as const, path: (p: string) => (p ? `/zz/${p}` : '') },
-    { repo: new CatalogueRepo(db, 'gz'), type: 1 as const, majorType: 2 as const, path: (p: string) => (p ? `/gz${p}` : '') },
+    {
+      repo: new CatalogueRepo(db, 'zz'),
+      type: 2 as const,
+      majorType: 1 as const,
+      path: (p: string) => (p ? `/zz/${p}` : ''),
+    },
+    {
+      repo: new CatalogueRepo(db, 'gz'),
+      type: 1 as const,
+      majorType: 2 as const,
+      path: (p: string) => (p ? `/gz${p}` : ''),
+    },
   ];
   const none = { gradeId: null, natureId: null, typeId: null, provinceId: null, name: '' };
   for (const { repo, type, majorType, path } of services) {

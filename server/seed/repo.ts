@@ -28,17 +28,36 @@ export class SeedRepo {
     const major = this.db.prepare(
       'INSERT INTO major (service, id, name, category, info, learning_content, prospects) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const m of c.majors) major.run(c.service, m.id, m.name, m.category, m.info, m.learningContent, m.prospects);
+    for (const m of c.majors)
+      major.run(c.service, m.id, m.name, m.category, m.info, m.learningContent, m.prospects);
 
     const school = this.db.prepare(
       `INSERT INTO school (service, id, name, province_id, city, address, phone, lat, lng, logo, head_img, intro,
          grade_id, nature_id, type_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const link = this.db.prepare('INSERT INTO school_major (service, id, school_id, major_id, sort) VALUES (?, ?, ?, ?, ?)');
+    const link = this.db.prepare(
+      'INSERT INTO school_major (service, id, school_id, major_id, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     let linkId = 1;
     for (const s of c.schools) {
-      school.run(c.service, s.id, s.name, s.provinceId, s.city, s.address, s.phone, s.lat, s.lng, s.logo, s.headImg, s.intro,
-        s.gradeId, s.natureId, s.typeId, s.sort);
+      school.run(
+        c.service,
+        s.id,
+        s.name,
+        s.provinceId,
+        s.city,
+        s.address,
+        s.phone,
+        s.lat,
+        s.lng,
+        s.logo,
+        s.headImg,
+        s.intro,
+        s.gradeId,
+        s.natureId,
+        s.typeId,
+        s.sort,
+      );
       s.majorIds.forEach((majorId, i) => link.run(c.service, linkId++, s.id, majorId, i + 1));
     }
     this.writeArticles(c.service, c.articles);
@@ -50,8 +69,20 @@ export class SeedRepo {
          view_count, publish_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const a of articles) {
-      insert.run(service, a.id, a.category, a.title, a.titleImg, a.content, a.source, a.schoolId, a.provinceId,
-        a.viewCount, a.publishTime, a.createTime);
+      insert.run(
+        service,
+        a.id,
+        a.category,
+        a.title,
+        a.titleImg,
+        a.content,
+        a.source,
+        a.schoolId,
+        a.provinceId,
+        a.viewCount,
+        a.publishTime,
+        a.createTime,
+      );
     }
   }
 

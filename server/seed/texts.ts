@@ -2,11 +2,25 @@
 // Placeholders: {p} province, {ps} province short name, {c} city, {s} school,
 // {y} year, {n} a number, {m} a major, {co} a company.
 
-export type TypeKey = 'general' | 'engineering' | 'finance' | 'medical' | 'normal' | 'arts' | 'agriculture' | 'transport' | 'tourism' | 'it';
+export type TypeKey =
+  | 'general'
+  | 'engineering'
+  | 'finance'
+  | 'medical'
+  | 'normal'
+  | 'arts'
+  | 'agriculture'
+  | 'transport'
+  | 'tourism'
+  | 'it';
 
 /** The school types of the filter list, with the fields of study each favours. */
 export const SCHOOL_TYPES: ReadonlyArray<{ key: TypeKey; name: string; fields: readonly string[] }> = [
-  { key: 'general', name: '综合类', fields: ['it', 'finance', 'manufacturing', 'tourism', 'education', 'building'] },
+  {
+    key: 'general',
+    name: '综合类',
+    fields: ['it', 'finance', 'manufacturing', 'tourism', 'education', 'building'],
+  },
   { key: 'engineering', name: '理工类', fields: ['manufacturing', 'it', 'building'] },
   { key: 'finance', name: '财经类', fields: ['finance', 'it', 'tourism'] },
   { key: 'medical', name: '医药类', fields: ['medical'] },
@@ -23,7 +37,14 @@ export const NATURES = ['公办', '民办', '中外合作'] as const;
 
 /** ZZ name patterns by school type; {x} is a city or province short name. */
 export const ZZ_NAME_PATTERNS: Readonly<Record<TypeKey, readonly string[]>> = {
-  general: ['{x}职业技术学校', '{x}职业中等专业学校', '{x}职业教育中心', '{x}第一职业高级中学', '{x}第二职业高级中学', '{x}中等专业学校'],
+  general: [
+    '{x}职业技术学校',
+    '{x}职业中等专业学校',
+    '{x}职业教育中心',
+    '{x}第一职业高级中学',
+    '{x}第二职业高级中学',
+    '{x}中等专业学校',
+  ],
   engineering: ['{x}工业学校', '{x}机电工程学校', '{x}高级技工学校', '{x}工程技术学校', '{x}机械工业学校'],
   finance: ['{x}财经学校', '{x}商业学校', '{x}经济贸易学校', '{x}财贸职业学校'],
   medical: ['{x}卫生学校', '{x}护士学校', '{x}医药学校', '{x}卫生职业学校'],
@@ -48,11 +69,62 @@ export const GZ_NAME_PATTERNS: Readonly<Record<TypeKey, readonly string[]>> = {
   it: ['{x}信息职业技术学院', '{x}电子信息职业技术学院', '{x}软件职业技术学院', '{x}数字科技职业学院'],
 };
 
-export const ROADS = ['人民路', '解放路', '建设路', '中山路', '学府路', '文化路', '教育路', '育才路', '长江路', '黄河路', '新华路', '和平路', '胜利路', '光明路', '科技大道', '职教路', '大学城路', '工业大道', '迎宾大道', '民主路', '振兴路', '滨河路'];
+export const ROADS = [
+  '人民路',
+  '解放路',
+  '建设路',
+  '中山路',
+  '学府路',
+  '文化路',
+  '教育路',
+  '育才路',
+  '长江路',
+  '黄河路',
+  '新华路',
+  '和平路',
+  '胜利路',
+  '光明路',
+  '科技大道',
+  '职教路',
+  '大学城路',
+  '工业大道',
+  '迎宾大道',
+  '民主路',
+  '振兴路',
+  '滨河路',
+];
 
-export const COMPANIES = ['华腾电子科技有限公司', '中联智造装备集团', '远航物流股份有限公司', '锦程酒店管理集团', '恒信汽车销售服务有限公司', '鼎盛建设工程有限公司', '康泰医药连锁有限公司', '星海软件技术有限公司', '瑞丰食品集团', '新元智能制造有限公司', '安和康养服务中心', '金桥国际旅行社', '东方精工机械有限公司', '云帆数据科技有限公司', '德润会计师事务所', '天成轨道交通装备有限公司'];
+export const COMPANIES = [
+  '华腾电子科技有限公司',
+  '中联智造装备集团',
+  '远航物流股份有限公司',
+  '锦程酒店管理集团',
+  '恒信汽车销售服务有限公司',
+  '鼎盛建设工程有限公司',
+  '康泰医药连锁有限公司',
+  '星海软件技术有限公司',
+  '瑞丰食品集团',
+  '新元智能制造有限公司',
+  '安和康养服务中心',
+  '金桥国际旅行社',
+  '东方精工机械有限公司',
+  '云帆数据科技有限公司',
+  '德润会计师事务所',
+  '天成轨道交通装备有限公司',
+];
 
-export const HONOURS = ['全国文明校园', '国家中等职业教育改革发展示范学校', '全国职业院校技能大赛优秀组织单位', '省级平安校园', '省级文明单位', '全国教育系统先进集体', '省级示范性实训基地', '全国职业教育先进单位', '省级“三全育人”示范学校', '省级优质专业建设单位'];
+export const HONOURS = [
+  '全国文明校园',
+  '国家中等职业教育改革发展示范学校',
+  '全国职业院校技能大赛优秀组织单位',
+  '省级平安校园',
+  '省级文明单位',
+  '全国教育系统先进集体',
+  '省级示范性实训基地',
+  '全国职业教育先进单位',
+  '省级“三全育人”示范学校',
+  '省级优质专业建设单位',
+];
 
 /** Policy news of the ZZ service (category 相关政策). */
 export const ZZ_POLICY_TITLES = [
@@ -160,4 +232,5 @@ export const SCORE_PARAGRAPHS = [
   '考生可通过{p}招生考试信息网或学校官方网站查询个人录取结果，录取通知书将由学校统一寄发。',
 ];
 
-export const SCORE_SCHOOL_PARAGRAPH = '{s}{y}年各专业录取分数线已经公布，详情如下表所示；新生报到时间另行通知。';
+export const SCORE_SCHOOL_PARAGRAPH =
+  '{s}{y}年各专业录取分数线已经公布，详情如下表所示；新生报到时间另行通知。';

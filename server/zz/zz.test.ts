@@ -11,7 +11,11 @@ let server: LiveServer;
 
 beforeAll(async () => {
   server = await startServer();
-  applySettings({ zzHost: `${server.base}/zz`, gzHost: `${server.base}/gz`, portalHost: `${server.base}/portal` });
+  applySettings({
+    zzHost: `${server.base}/zz`,
+    gzHost: `${server.base}/gz`,
+    portalHost: `${server.base}/portal`,
+  });
 });
 afterAll(() => server.close());
 
@@ -73,19 +77,26 @@ describe('ZZ school list', () => {
     const natures = list(await data(api.getSchoolNature));
     const types = list(await data(api.getSchoolType));
 
-    const byArea = list(await data(api.findSchoolList(2), listForm({ provinceId: String(firstArea.id), pageSize: 50 })));
+    const byArea = list(
+      await data(api.findSchoolList(2), listForm({ provinceId: String(firstArea.id), pageSize: 50 })),
+    );
     expect(byArea.length).toBeGreaterThan(0);
     expect(byArea.every((s) => s.province === firstArea.district)).toBe(true);
 
     const grade = rec(grades[0]);
-    const byGrade = list(await data(api.findSchoolList(2), listForm({ scGradeId: String(grade.id), pageSize: 50 })));
+    const byGrade = list(
+      await data(api.findSchoolList(2), listForm({ scGradeId: String(grade.id), pageSize: 50 })),
+    );
     expect(byGrade.length).toBeGreaterThan(0);
     expect(byGrade.every((s) => s.configName === grade.cgName)).toBe(true);
 
     const nature = rec(natures[1]);
     const type = rec(types[3]);
     const both = list(
-      await data(api.findSchoolList(2), listForm({ natureId: String(nature.id), scTypeId: String(type.id), pageSize: 50 })),
+      await data(
+        api.findSchoolList(2),
+        listForm({ natureId: String(nature.id), scTypeId: String(type.id), pageSize: 50 }),
+      ),
     );
     expect(both.every((s) => s.natureName === nature.cgName && s.snName === type.cgName)).toBe(true);
   });
@@ -102,7 +113,8 @@ describe('ZZ school list', () => {
 
   it('lists schools near a position nearest first, with the distance in km', async () => {
     const at = { lat: 23.129, lng: 113.264 };
-    const near = (start: number, scName = '') => data(api.findSchoolList(2), { start, pageSize: 10, scName, ...at });
+    const near = (start: number, scName = '') =>
+      data(api.findSchoolList(2), { start, pageSize: 10, scName, ...at });
     const page1 = list(await near(1));
     const page2 = list(await near(2));
     expect(page1).toHaveLength(10);
@@ -113,7 +125,9 @@ describe('ZZ school list', () => {
     expect(page1.every((s) => typeof s.province === 'string')).toBe(true);
 
     const first = rec(await data(api.getSchoolInfo(2), { id: String(page1[0]?.id) }));
-    expect(Math.abs(distanceKm(at.lat, at.lng, first.lat as number, first.lng as number) - km[0]!)).toBeLessThan(0.01);
+    expect(
+      Math.abs(distanceKm(at.lat, at.lng, first.lat as number, first.lng as number) - km[0]!),
+    ).toBeLessThan(0.01);
 
     const searched = list(await data(api.schoolSearch(2), { start: 1, pageSize: 10, scName: '学校', ...at }));
     const d2 = searched.map((s) => s.distance as number);
@@ -125,11 +139,13 @@ describe('ZZ school home and majors', () => {
   it('answers the school record with its majors', async () => {
     const s = rec(await data(api.getSchoolInfo(2), { id: 73 }));
     expect(s).toMatchObject({ id: 73 });
-    for (const k of ['scName', 'headUrl', 'logoUrl', 'scInfo', 'snName', 'scAddress']) expect(typeof s[k], k).toBe('string');
+    for (const k of ['scName', 'headUrl', 'logoUrl', 'scInfo', 'snName', 'scAddress'])
+      expect(typeof s[k], k).toBe('string');
     expect(String(s.scInfo)).toMatch(/^<p>/);
     const majors = list(s.major);
     expect(majors.length).toBeGreaterThanOrEqual(5);
-    for (const m of majors) expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'mjId', 'mjName', 'mjInfo']));
+    for (const m of majors)
+      expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'mjId', 'mjName', 'mjInfo']));
     await expectImage(imageBase.ZZ_IMGURL + String(s.headUrl));
   });
 
@@ -139,7 +155,8 @@ describe('ZZ school home and majors', () => {
     const a = await postForm(api.getMajorInfo(2), { id: String(mjId) });
     expect(isOk(a.body)).toBe(true);
     const major = rec(rec(a.body.result).major);
-    for (const k of ['mjName', 'mjInfo', 'learningContent', 'prospects']) expect(String(major[k]).length, k).toBeGreaterThan(2);
+    for (const k of ['mjName', 'mjInfo', 'learningContent', 'prospects'])
+      expect(String(major[k]).length, k).toBeGreaterThan(2);
   });
 
   it('lists the majors it knows', async () => {
@@ -156,30 +173,60 @@ describe('ZZ school home and majors', () => {
 });
 
 describe('ZZ articles', () => {
-  const policy = (start: number) => ({ cgName: '相关政策', title: '', start, pageSize: '10', provinceId: '' });
+  const policy = (start: number) => ({
+    cgName: '相关政策',
+    title: '',
+    start,
+    pageSize: '10',
+    provinceId: '',
+  });
 
   it('has at least 30 pages of policy news, newest first', async () => {
     const first = list(await data(api.findArticleList(2), policy(1)));
     const thirtieth = list(await data(api.findArticleList(2), policy(30)));
     expect(first).toHaveLength(10);
     expect(thirtieth).toHaveLength(10);
-    for (const a of first) expect(Object.keys(a)).toEqual(expect.arrayContaining(['id', 'title', 'titleImg', 'publishTime', 'articleNum']));
+    for (const a of first)
+      expect(Object.keys(a)).toEqual(
+        expect.arrayContaining(['id', 'title', 'titleImg', 'publishTime', 'articleNum']),
+      );
     const times = first.map((a) => String(a.publishTime));
     expect(times).toEqual([...times].sort().reverse());
     expect(String(first[9]?.publishTime) >= String(thirtieth[0]?.publishTime)).toBe(true);
   });
 
-  it.each(['相关政策', '就业实习', '学校新闻', '招生简章', '分数线'])('has articles of the category %s', async (cgName) => {
-    const items = list(await data(api.findArticleList(2), { cgName, title: '', start: 1, pageSize: 10, provinceId: '' }));
-    expect(items).toHaveLength(10);
-    expect(items.every((a) => a.cgName === cgName)).toBe(true);
-  });
+  it.each(['相关政策', '就业实习', '学校新闻', '招生简章', '分数线'])(
+    'has articles of the category %s',
+    async (cgName) => {
+      const items = list(
+        await data(api.findArticleList(2), { cgName, title: '', start: 1, pageSize: 10, provinceId: '' }),
+      );
+      expect(items).toHaveLength(10);
+      expect(items.every((a) => a.cgName === cgName)).toBe(true);
+    },
+  );
 
   it('filters by title keyword and by province', async () => {
-    const found = list(await data(api.findArticleList(2), { cgName: '相关政策', title: '助学金', start: 1, pageSize: 10, provinceId: '' }));
+    const found = list(
+      await data(api.findArticleList(2), {
+        cgName: '相关政策',
+        title: '助学金',
+        start: 1,
+        pageSize: 10,
+        provinceId: '',
+      }),
+    );
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((a) => String(a.title).includes('助学金'))).toBe(true);
-    const local = list(await data(api.findArticleList(2), { cgName: '', title: '', start: 1, pageSize: 20, provinceId: '440000' }));
+    const local = list(
+      await data(api.findArticleList(2), {
+        cgName: '',
+        title: '',
+        start: 1,
+        pageSize: 20,
+        provinceId: '440000',
+      }),
+    );
     expect(local.length).toBeGreaterThan(0);
     expect(local.every((a) => a.provinceId === 440000)).toBe(true);
   });
@@ -188,7 +235,9 @@ describe('ZZ articles', () => {
     const school = rec(await data(api.getSchoolInfo(2), { id: 73 }));
     const brochures = list(await data(api.findArticleList(2), { scId: 73, cgName: '招生简章', pageSize: 5 }));
     expect(brochures.length).toBeGreaterThan(0);
-    expect(brochures.every((a) => String(a.title).startsWith(String(school.scName)) && a.scId === 73)).toBe(true);
+    expect(brochures.every((a) => String(a.title).startsWith(String(school.scName)) && a.scId === 73)).toBe(
+      true,
+    );
     await expectImage(imageBase.ZZ_IMGURL + String(brochures[0]?.titleImg));
 
     const pages: Rec[][] = [];
@@ -205,19 +254,26 @@ describe('ZZ articles', () => {
   });
 
   it('answers an article with its tag, related articles and pictures that load once the app prefixes them', async () => {
-    const news = list(await data(api.findArticleList(2), { scId: 82, cgName: '学校新闻', start: 1, pageSize: 10 }));
+    const news = list(
+      await data(api.findArticleList(2), { scId: 82, cgName: '学校新闻', start: 1, pageSize: 10 }),
+    );
     const newsItem = rec(news.find((a) => a.titleImg !== ''));
     const d = rec(await data(api.getArticleInfo(2), { id: String(newsItem.id) }));
     const article = rec(d.currentArticle);
-    for (const k of ['title', 'content', 'publishTime', 'source', 'titleImg']) expect(typeof article[k], k).toBe('string');
+    for (const k of ['title', 'content', 'publishTime', 'source', 'titleImg'])
+      expect(typeof article[k], k).toBe('string');
     expect(typeof article.articleNum).toBe('number');
     const tags = list(article.tagTypeName);
     expect(tags.length).toBeGreaterThan(0);
     // The label under the article is the last record's value under the key the article's tagType names.
-    expect(tags.at(-1)![String(article.tagType)]).toBe(rec(await data(api.getSchoolInfo(2), { id: 82 })).scName);
+    expect(tags.at(-1)![String(article.tagType)]).toBe(
+      rec(await data(api.getSchoolInfo(2), { id: 82 })).scName,
+    );
     const related = list(d.articleList);
     expect(related.length).toBeGreaterThan(0);
-    expect(related.every((r) => typeof r.id === 'number' && typeof r.title === 'string' && r.id !== newsItem.id)).toBe(true);
+    expect(
+      related.every((r) => typeof r.id === 'number' && typeof r.title === 'string' && r.id !== newsItem.id),
+    ).toBe(true);
 
     // The detail screen puts the ZZ image base right after every `src="`.
     const rewritten = String(article.content).split('src="').join(`src ="${imageBase.ZZ_IMGURL}`);
@@ -227,7 +283,8 @@ describe('ZZ articles', () => {
   });
 
   it('counts a reading of an article', async () => {
-    const read = async () => rec(rec(await data(api.getArticleInfo(2), { id: 10 })).currentArticle).articleNum as number;
+    const read = async () =>
+      rec(rec(await data(api.getArticleInfo(2), { id: 10 })).currentArticle).articleNum as number;
     const before = await read();
     expect(await read()).toBe(before + 1);
   });
@@ -239,11 +296,14 @@ describe('ZZ articles', () => {
 });
 
 describe('ZZ filters and areas', () => {
-  it.each(['getSchoolGrade', 'getSchoolNature', 'getSchoolType'] as const)('%s answers data [{id, cgName}] to an empty post', async (key) => {
-    const choices = list(await data(api[key], ''));
-    expect(choices.length).toBeGreaterThan(1);
-    expect(choices.every((c) => typeof c.id === 'number' && typeof c.cgName === 'string')).toBe(true);
-  });
+  it.each(['getSchoolGrade', 'getSchoolNature', 'getSchoolType'] as const)(
+    '%s answers data [{id, cgName}] to an empty post',
+    async (key) => {
+      const choices = list(await data(api[key], ''));
+      expect(choices.length).toBeGreaterThan(1);
+      expect(choices.every((c) => typeof c.id === 'number' && typeof c.cgName === 'string')).toBe(true);
+    },
+  );
 
   it('answers the provinces in result [{id, district}], each with schools', async () => {
     const a = await postForm(api.getAddress(2), { type: 2 });
@@ -252,7 +312,9 @@ describe('ZZ filters and areas', () => {
     const areas = list(a.body.result);
     expect(areas).toHaveLength(31);
     for (const area of areas) {
-      const schools = list(await data(api.findSchoolList(2), listForm({ provinceId: String(area.id), pageSize: 1 })));
+      const schools = list(
+        await data(api.findSchoolList(2), listForm({ provinceId: String(area.id), pageSize: 1 })),
+      );
       expect(schools, String(area.district)).toHaveLength(1);
     }
   });
@@ -260,9 +322,24 @@ describe('ZZ filters and areas', () => {
 
 describe('ZZ messages', () => {
   it.each([
-    ['the leave-a-message form', { name: '李华', major: '护理', QQ: '12345678', phone: '13812345678', sourcePage: 'APP' }],
-    ['the feedback form', { school: '希望增加更多学校的招生信息', name: '王芳', phone: '15912345678', sourcePage: 'APP' }],
-    ['the consultation form', { name: '赵磊', school: '某某职业学校', major: '数控技术应用', phone: '17712345678', sourcePage: 'APP' }],
+    [
+      'the leave-a-message form',
+      { name: '李华', major: '护理', QQ: '12345678', phone: '13812345678', sourcePage: 'APP' },
+    ],
+    [
+      'the feedback form',
+      { school: '希望增加更多学校的招生信息', name: '王芳', phone: '15912345678', sourcePage: 'APP' },
+    ],
+    [
+      'the consultation form',
+      {
+        name: '赵磊',
+        school: '某某职业学校',
+        major: '数控技术应用',
+        phone: '17712345678',
+        sourcePage: 'APP',
+      },
+    ],
   ])('stores %s and answers code 200 with success', async (_what, fields) => {
     const a = await postForm(api.userMsg, fields);
     expect(a.body).toMatchObject({ code: 200, success: true });

@@ -2,7 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ArticleRow, CatalogueRepo } from '../../db/catalogue';
 import { notFound } from '../../lib/errors';
-import { BODY_LIMIT, type Fields, count, form, idOf, idOrNull, optionalId, pagingOf, requiredId, text, trimmed } from '../../lib/fields';
+import {
+  BODY_LIMIT,
+  type Fields,
+  count,
+  form,
+  idOf,
+  idOrNull,
+  optionalId,
+  pagingOf,
+  requiredId,
+  text,
+  trimmed,
+} from '../../lib/fields';
 
 const listBody = form({
   articleType: text(20),
@@ -28,29 +40,42 @@ function articleItem(a: ArticleRow): Record<string, unknown> {
 }
 
 export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
-  app.post('/gaozhi/article/getArticleList', { schema: { body: listBody }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const b = request.body as Fields;
-    const paging = pagingOf(b.pageNo, b.pageSize, 'pageNo');
-    const rows = repo.articles(
-      { category: trimmed(b.articleType), title: trimmed(b.title), schoolId: idOrNull(b.scId), provinceId: idOrNull(b.provinceId) },
-      paging.size,
-      paging.offset,
-    );
-    return { code: 200, message: '操作成功', result: rows.map(articleItem) };
-  });
+  app.post(
+    '/gaozhi/article/getArticleList',
+    { schema: { body: listBody }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const b = request.body as Fields;
+      const paging = pagingOf(b.pageNo, b.pageSize, 'pageNo');
+      const rows = repo.articles(
+        {
+          category: trimmed(b.articleType),
+          title: trimmed(b.title),
+          schoolId: idOrNull(b.scId),
+          provinceId: idOrNull(b.provinceId),
+        },
+        paging.size,
+        paging.offset,
+      );
+      return { code: 200, message: '操作成功', result: rows.map(articleItem) };
+    },
+  );
 
-  app.post('/gaozhi/article/getArticleInfo', { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const id = idOf((request.body as Fields).id);
-    repo.countView(id);
-    const a = repo.article(id);
-    if (!a) throw notFound('文章不存在');
-    return {
-      code: 200,
-      message: '操作成功',
-      result: {
-        article: { ...articleItem(a), content: a.content, source: a.source, scName: a.schoolName ?? '' },
-        articleList: repo.related(a, 6),
-      },
-    };
-  });
+  app.post(
+    '/gaozhi/article/getArticleInfo',
+    { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const id = idOf((request.body as Fields).id);
+      repo.countView(id);
+      const a = repo.article(id);
+      if (!a) throw notFound('文章不存在');
+      return {
+        code: 200,
+        message: '操作成功',
+        result: {
+          article: { ...articleItem(a), content: a.content, source: a.source, scName: a.schoolName ?? '' },
+          articleList: repo.related(a, 6),
+        },
+      };
+    },
+  );
 }

@@ -14,9 +14,18 @@ const body = form({
 });
 
 export function infomationRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => number): void {
-  app.post('/gaozhi/infomation/uploadInfomation', { schema: { body }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const b = request.body as Fields;
-    repo.addLead(checkLead({ name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage }, now()));
-    return { code: 200, success: true, message: '提交成功', result: null };
-  });
+  app.post(
+    '/gaozhi/infomation/uploadInfomation',
+    { schema: { body }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const b = request.body as Fields;
+      repo.addLead(
+        checkLead(
+          { name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage },
+          now(),
+        ),
+      );
+      return { code: 200, success: true, message: '提交成功', result: null };
+    },
+  );
 }

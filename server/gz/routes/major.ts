@@ -5,23 +5,27 @@ import { notFound } from '../../lib/errors';
 import { BODY_LIMIT, type Fields, form, idOf, requiredId } from '../../lib/fields';
 
 export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
-  app.post('/gaozhi/major/getMajorInfo', { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const m = repo.major(idOf((request.body as Fields).id));
-    if (!m) throw notFound('专业不存在');
-    return {
-      code: 200,
-      message: '操作成功',
-      result: {
-        majorInfo: {
-          id: m.id,
-          majorTypeId: m.id,
-          mjName: m.name,
-          majorType: m.category,
-          mjContent: m.info,
-          learningContent: m.learningContent,
-          prospects: m.prospects,
+  app.post(
+    '/gaozhi/major/getMajorInfo',
+    { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const m = repo.major(idOf((request.body as Fields).id));
+      if (!m) throw notFound('专业不存在');
+      return {
+        code: 200,
+        message: '操作成功',
+        result: {
+          majorInfo: {
+            id: m.id,
+            majorTypeId: m.id,
+            mjName: m.name,
+            majorType: m.category,
+            mjContent: m.info,
+            learningContent: m.learningContent,
+            prospects: m.prospects,
+          },
         },
-      },
-    };
-  });
+      };
+    },
+  );
 }

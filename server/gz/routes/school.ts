@@ -1,10 +1,23 @@
 // GZ colleges: the list, the search, colleges near a position, the college record and its majors.
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepo, SchoolFilter } from '../../db/catalogue';
-import { notFound } from '../../lib/errors';
-import { BODY_LIMIT, type Fields, coordinate, count, form, idOf, idOrNull, optionalId, pagingOf, positionOf, requiredId, text, trimmed } from '../../lib/fields';
+import { badRequest, notFound } from '../../lib/errors';
+import {
+  BODY_LIMIT,
+  type Fields,
+  coordinate,
+  count,
+  form,
+  idOf,
+  idOrNull,
+  optionalId,
+  pagingOf,
+  positionOf,
+  requiredId,
+  text,
+  trimmed,
+} from '../../lib/fields';
 import { listSchools, type ListedSchool } from '../../lib/schools';
-import { badRequest } from '../../lib/errors';
 
 const listBody = form({
   scGradeId: optionalId,
@@ -47,7 +60,12 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   const opts = { schema: { body: listBody }, bodyLimit: BODY_LIMIT };
   const list = async (request: { body: unknown }) => {
     const b = request.body as Fields;
-    const colleges = listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), positionOf(b.lat, b.lng));
+    const colleges = listSchools(
+      repo,
+      filterOf(b),
+      pagingOf(b.pageNo, b.pageSize, 'pageNo'),
+      positionOf(b.lat, b.lng),
+    );
     return { code: 200, message: '操作成功', result: colleges.map(collegeItem) };
   };
   app.post('/gaozhi/school/getSchoolList', opts, list);

@@ -2,7 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ArticleRow, CatalogueRepo } from '../../db/catalogue';
 import { notFound } from '../../lib/errors';
-import { BODY_LIMIT, type Fields, count, form, idOf, idOrNull, optionalId, pagingOf, requiredId, text, trimmed } from '../../lib/fields';
+import {
+  BODY_LIMIT,
+  type Fields,
+  count,
+  form,
+  idOf,
+  idOrNull,
+  optionalId,
+  pagingOf,
+  requiredId,
+  text,
+  trimmed,
+} from '../../lib/fields';
 
 const listBody = form({
   cgName: text(20),
@@ -28,38 +40,51 @@ function articleItem(a: ArticleRow): Record<string, unknown> {
 }
 
 export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
-  app.post('/Article/findArticleList', { schema: { body: listBody }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const b = request.body as Fields;
-    const paging = pagingOf(b.start, b.pageSize, 'start');
-    const rows = repo.articles(
-      { category: trimmed(b.cgName), title: trimmed(b.title), schoolId: idOrNull(b.scId), provinceId: idOrNull(b.provinceId) },
-      paging.size,
-      paging.offset,
-    );
-    return { code: 200, message: '操作成功', data: rows.map(articleItem) };
-  });
-
-  app.post('/Article/getArticleInfo', { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT }, async (request) => {
-    const id = idOf((request.body as Fields).id);
-    repo.countView(id);
-    const a = repo.article(id);
-    if (!a) throw notFound('文章不存在');
-    // The tag under the article: its school for a school's article, else its category.
-    const tagType = a.schoolName ? 'school' : 'category';
-    return {
-      code: 200,
-      message: '操作成功',
-      data: {
-        currentArticle: {
-          ...articleItem(a),
-          content: a.content,
-          source: a.source,
-          scName: a.schoolName ?? '',
-          tagType,
-          tagTypeName: [{ category: a.category, school: a.schoolName ?? '' }],
+  app.post(
+    '/Article/findArticleList',
+    { schema: { body: listBody }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const b = request.body as Fields;
+      const paging = pagingOf(b.start, b.pageSize, 'start');
+      const rows = repo.articles(
+        {
+          category: trimmed(b.cgName),
+          title: trimmed(b.title),
+          schoolId: idOrNull(b.scId),
+          provinceId: idOrNull(b.provinceId),
         },
-        articleList: repo.related(a, 6),
-      },
-    };
-  });
+        paging.size,
+        paging.offset,
+      );
+      return { code: 200, message: '操作成功', data: rows.map(articleItem) };
+    },
+  );
+
+  app.post(
+    '/Article/getArticleInfo',
+    { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const id = idOf((request.body as Fields).id);
+      repo.countView(id);
+      const a = repo.article(id);
+      if (!a) throw notFound('文章不存在');
+      // The tag under the article: its school for a school's article, else its category.
+      const tagType = a.schoolName ? 'school' : 'category';
+      return {
+        code: 200,
+        message: '操作成功',
+        data: {
+          currentArticle: {
+            ...articleItem(a),
+            content: a.content,
+            source: a.source,
+            scName: a.schoolName ?? '',
+            tagType,
+            tagTypeName: [{ category: a.category, school: a.schoolName ?? '' }],
+          },
+          articleList: repo.related(a, 6),
+        },
+      };
+    },
+  );
 }

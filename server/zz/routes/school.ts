@@ -2,7 +2,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepo, NamedRow, SchoolFilter } from '../../db/catalogue';
 import { notFound } from '../../lib/errors';
-import { BODY_LIMIT, type Fields, coordinate, count, form, idOf, idOrNull, optionalId, pagingOf, positionOf, requiredId, text, trimmed } from '../../lib/fields';
+import {
+  BODY_LIMIT,
+  type Fields,
+  coordinate,
+  count,
+  form,
+  idOf,
+  idOrNull,
+  optionalId,
+  pagingOf,
+  positionOf,
+  requiredId,
+  text,
+  trimmed,
+} from '../../lib/fields';
 import { listSchools, type ListedSchool } from '../../lib/schools';
 
 const listBody = form({
@@ -63,7 +77,9 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     const id = idOf((request.body as Fields).id);
     const s = repo.school(id);
     if (!s) throw notFound('学校不存在');
-    const major = repo.schoolMajors(id).map((m) => ({ id: m.id, mjId: m.majorId, mjName: m.name, mjInfo: m.info, majorType: m.category }));
+    const major = repo
+      .schoolMajors(id)
+      .map((m) => ({ id: m.id, mjId: m.majorId, mjName: m.name, mjInfo: m.info, majorType: m.category }));
     return {
       code: 200,
       message: '操作成功',
@@ -94,9 +110,21 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   });
 
   const filterOpts = { schema: { body: nothing }, bodyLimit: BODY_LIMIT };
-  app.post('/School/getSchoolGrade', filterOpts, async () => ({ code: 200, message: '操作成功', data: choices(repo.categories('grade')) }));
-  app.post('/School/getSchoolNature', filterOpts, async () => ({ code: 200, message: '操作成功', data: choices(repo.categories('nature')) }));
-  app.post('/School/getSchoolType', filterOpts, async () => ({ code: 200, message: '操作成功', data: choices(repo.categories('type')) }));
+  app.post('/School/getSchoolGrade', filterOpts, async () => ({
+    code: 200,
+    message: '操作成功',
+    data: choices(repo.categories('grade')),
+  }));
+  app.post('/School/getSchoolNature', filterOpts, async () => ({
+    code: 200,
+    message: '操作成功',
+    data: choices(repo.categories('nature')),
+  }));
+  app.post('/School/getSchoolType', filterOpts, async () => ({
+    code: 200,
+    message: '操作成功',
+    data: choices(repo.categories('type')),
+  }));
 
   // The province list is one of the two ZZ answers that carry `result`.
   app.post('/School/getAllProvince', filterOpts, async () => ({

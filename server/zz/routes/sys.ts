@@ -17,7 +17,19 @@ const body = form({
 export function sysRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => number): void {
   app.post('/Sys/saveLeaveMsg', { schema: { body }, bodyLimit: BODY_LIMIT }, async (request) => {
     const b = request.body as Fields;
-    repo.addLead(checkLead({ name: b.name, phone: b.phone, school: b.school, major: b.major, qq: b.QQ, sourcePage: b.sourcePage }, now()));
+    repo.addLead(
+      checkLead(
+        {
+          name: b.name,
+          phone: b.phone,
+          school: b.school,
+          major: b.major,
+          qq: b.QQ,
+          sourcePage: b.sourcePage,
+        },
+        now(),
+      ),
+    );
     return { code: 200, success: true, message: '提交成功', data: null };
   });
 }
