@@ -23,7 +23,7 @@ const boundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', 'app/static/html/*.html'] },
+  { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/', 'app/static/html/*.html'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
