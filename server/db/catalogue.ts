@@ -180,17 +180,16 @@ export class CatalogueRepo {
   /** One page of schools in the service's own order (`sort`, then id). */
   schools(f: SchoolFilter, limit: number, offset: number): SchoolRow[] {
     const w = this.schoolWhere(f);
-    // The page is chosen on the narrow index first; only its rows are joined.
-    return this.stmt(
-      `SELECT ${SCHOOL_COLUMNS}
-       FROM (SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?) page
-       JOIN school s ON s.service = ? AND s.id = page.id
-       JOIN area a ON a.id = s.province_id
-       JOIN category g ON g.id = s.grade_id
-       JOIN category n ON n.id = s.nature_id
-       JOIN category t ON t.id = s.type_id
-       ORDER BY s.sort, s.id`,
-    ).all(...w.args, limit, offset, this.service) as SchoolRow[];
+    // The page is chosen on the narrow index first; only its rows are read in full.
+    const ids = (
+      this.stmt(`SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`).all(
+        ...w.args,
+        limit,
+        offset,
+      ) as Array<{ id: number }>
+    ).map((r) => r.id);
+    const rows = new Map(this.schoolsByIds(ids).map((r) => [r.id, r]));
+    return ids.flatMap((id) => rows.get(id) ?? []);
   }
 
   /** Positions of every school matching the filter, for ordering by distance. */
