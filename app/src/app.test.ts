@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { dispatchDeepLink, onLaunch } from './app';
-import { createTestApp, settle, type TestApp } from './testing/harness';
+import { useTestApp, settle } from './testing/harness';
 
 describe('deep-link dispatch', () => {
   it.each([
@@ -17,15 +17,7 @@ describe('deep-link dispatch', () => {
 });
 
 describe('launch hook', () => {
-  let app: TestApp;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    app = createTestApp();
-  });
-  afterEach(() => {
-    app.router.destroy();
-    vi.useRealTimers();
-  });
+  const app = useTestApp();
 
   it('a push opens the message detail 500 ms later over the top screen; back returns below it', async () => {
     await app.open('/pages/index/index');

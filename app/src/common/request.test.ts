@@ -106,7 +106,9 @@ describe('request helpers over real HTTP', () => {
 
   it('a request past its time-out fails', async () => {
     const http = createWebHttp({ fetch: globalThis.fetch.bind(globalThis) } as Window);
-    await expect(http.request({ url: `${base}/slow`, method: 'GET', headers: {}, timeout: 100 })).rejects.toThrow();
+    await expect(
+      http.request({ url: `${base}/slow`, method: 'GET', headers: {}, timeout: 100 }),
+    ).rejects.toThrow();
     expect(HTTP_TIMEOUT).toBe(60000);
   });
 

@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { describe, it, expect } from 'vitest';
+import { useTestApp, settle } from '../testing/harness';
 import { answerModal, modals } from '../runtime';
 import {
   STORAGE_KEYS,
@@ -13,11 +13,7 @@ import {
   setItem,
 } from './session';
 
-let app: TestApp;
-beforeEach(() => {
-  app = createTestApp();
-});
-afterEach(() => app.router.destroy());
+const app = useTestApp({ fakeTimers: false });
 
 describe('session keys', () => {
   it.each([
@@ -59,7 +55,10 @@ describe('log in first', () => {
   it('the modal confirms to the login screen and cancels to nothing', async () => {
     await app.open('/pages/school/school-home?id=1');
     const p = loginFirstModal(LOGIN_FIRST.followCollect);
-    expect(modals().at(-1)).toMatchObject({ title: '提示', content: '抱歉，您还未登录，请登录后再使用该功能！' });
+    expect(modals().at(-1)).toMatchObject({
+      title: '提示',
+      content: '抱歉，您还未登录，请登录后再使用该功能！',
+    });
     answerModal(false);
     expect(await p).toBe(false);
     expect(app.top()?.path).toBe('pages/school/school-home');

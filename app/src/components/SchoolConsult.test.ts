@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { useTestApp, settle } from '../testing/harness';
 import { createComponentInstance, toasts } from '../runtime';
 import consult from './SchoolConsult';
 
@@ -7,17 +7,7 @@ const GZ = 'gaozhi/infomation/uploadInfomation';
 const ZZ = 'Sys/saveLeaveMsg';
 const FILLED = { name: '李明', school: '北辰职业技术学院', major: '软件技术', phone: '13912345678' };
 
-let app: TestApp;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
-});
+const app = useTestApp();
 
 function form(schoolType: number | string, values: Partial<typeof FILLED> = FILLED) {
   const { vm } = createComponentInstance(consult, { schoolType });

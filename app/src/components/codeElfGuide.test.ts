@@ -1,19 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { describe, it, expect, vi } from 'vitest';
+import { useTestApp, settle } from '../testing/harness';
 import { createComponentInstance } from '../runtime';
 import guide from './codeElfGuide';
 
-let app: TestApp;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  app = createTestApp();
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
-});
+const app = useTestApp();
 
 async function openGuide(token?: string) {
   if (token !== undefined) app.fake.storage.map.set('token', token);

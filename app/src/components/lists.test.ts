@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { useTestApp, settle } from '../testing/harness';
 import {
   articleDate,
   articleImage,
@@ -44,7 +44,9 @@ describe('card pictures and labels', () => {
     expect(schoolTag({ id: 1, snName: '公办', configName: '民办' })).toBe('公办');
     expect(schoolTag({ id: 1, configName: '民办' })).toBe('民办');
     expect(schoolTag({ id: 1 })).toBe('');
-    expect(articleDate({ id: 1, publishTime: '2024-03-05 08:07:09', createTime: '2020-01-01' })).toBe('2024-03-05');
+    expect(articleDate({ id: 1, publishTime: '2024-03-05 08:07:09', createTime: '2020-01-01' })).toBe(
+      '2024-03-05',
+    );
     expect(articleDate({ id: 1, createTime: '2020-01-02' })).toBe('2020-01-02');
     expect(articleViews({ id: 1, articleNum: 0, viewNum: 9 })).toBe('0');
     expect(articleViews({ id: 1, viewNum: 9 })).toBe('9');
@@ -75,10 +77,25 @@ describe('card pictures and labels', () => {
 
 describe('where a tap leads', () => {
   it.each([
-    ['the list type wins over the card', { id: 5, schoolType: 1 }, '2', '../school/school-home?id=5&schoolType=2'],
+    [
+      'the list type wins over the card',
+      { id: 5, schoolType: 1 },
+      '2',
+      '../school/school-home?id=5&schoolType=2',
+    ],
     ['a list type 2 as a number', { id: 5 }, 2, '../school/school-home?id=5&schoolType=2'],
-    ['no list type: the GZ card its own', { id: 7, schoolType: 1 }, undefined, '../school/school-home?id=7&schoolType=1'],
-    ['no list type: the ZZ card its own', { id: 8, schoolType: 2 }, '', '../school/school-home?id=8&schoolType=2'],
+    [
+      'no list type: the GZ card its own',
+      { id: 7, schoolType: 1 },
+      undefined,
+      '../school/school-home?id=7&schoolType=1',
+    ],
+    [
+      'no list type: the ZZ card its own',
+      { id: 8, schoolType: 2 },
+      '',
+      '../school/school-home?id=8&schoolType=2',
+    ],
   ] as [string, SchoolCard, string | number | undefined, string][])('%s', (_name, card, listType, url) => {
     expect(schoolHomeUrl(card, listType)).toBe(url);
   });
@@ -88,8 +105,14 @@ describe('where a tap leads', () => {
   });
 
   it.each([
-    [{ redirecttype: 'apppage', url: '/pages/list/list?articleType=分数线' }, { kind: 'navigate', url: '/pages/list/list?articleType=分数线' }],
-    [{ redirecttype: 'webpage', url: 'https://example.org/a' }, { kind: 'openURL', url: 'https://example.org/a' }],
+    [
+      { redirecttype: 'apppage', url: '/pages/list/list?articleType=分数线' },
+      { kind: 'navigate', url: '/pages/list/list?articleType=分数线' },
+    ],
+    [
+      { redirecttype: 'webpage', url: 'https://example.org/a' },
+      { kind: 'openURL', url: 'https://example.org/a' },
+    ],
     [{ redirecttype: 'webpage', url: 'javascript:alert(1)' }, { kind: 'none' }],
     [{ redirecttype: 'miniapp', url: '/pages/x', appid: 'wx123' }, { kind: 'none' }],
     [{ redirecttype: 'other', url: '/pages/index/index' }, { kind: 'none' }],
@@ -100,15 +123,9 @@ describe('where a tap leads', () => {
 });
 
 describe('taps through the router', () => {
-  let app: TestApp;
+  const app = useTestApp();
   beforeEach(async () => {
-    vi.useFakeTimers();
-    app = createTestApp();
     await app.open('/pages/near/near');
-  });
-  afterEach(() => {
-    app.router.destroy();
-    vi.useRealTimers();
   });
 
   it('a mixed list without a type opens each card with its own type, in any order of taps', async () => {
@@ -163,6 +180,10 @@ describe('the list views', () => {
   });
 
   it('the entry grid draws nothing for an empty list', () => {
-    expect(mount(ColumnList, { props: { topNav: [] } }).find('nav').exists()).toBe(false);
+    expect(
+      mount(ColumnList, { props: { topNav: [] } })
+        .find('nav')
+        .exists(),
+    ).toBe(false);
   });
 });

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createComponentInstance } from '../runtime';
-import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { useTestApp, settle } from '../testing/harness';
 import updateMsg, { noteLines } from './updateMsg';
 import activeMask from './activeMask';
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
-});
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
-});
+const app = useTestApp();
 
 describe('updateMsg', () => {
   it('numbers the release notes from 1 with "、"', () => {

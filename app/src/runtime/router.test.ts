@@ -104,7 +104,9 @@ describe('page stack', () => {
     await r.reLaunch('/pages/login/login-one');
     expect(paths()).toEqual(['pages/login/login-one']);
     expect(r.tabs.size).toBe(0);
-    expect(log).toEqual(expect.arrayContaining(['unload pages/index/index', 'unload pages/school/schoolList']));
+    expect(log).toEqual(
+      expect.arrayContaining(['unload pages/index/index', 'unload pages/school/schoolList']),
+    );
   });
 
   it('a back press on a quit-on-back screen leaves the app; a lone screen goes to the home tab', async () => {
@@ -150,7 +152,7 @@ describe('page stack', () => {
     expect(log.filter((l) => l.startsWith('load pages/index/index'))).toHaveLength(1);
   });
 
-  it('ends a screen\'s timers and subscriptions when it unloads, and ignores late setData', async () => {
+  it("ends a screen's timers and subscriptions when it unloads, and ignores late setData", async () => {
     vi.useFakeTimers();
     try {
       const fired: string[] = [];
@@ -158,13 +160,16 @@ describe('page stack', () => {
         routes,
         homePath: '/pages/index/index',
         loader: async (path) => ({
-          model: path !== 'pages/school/schoolList' ? null : defineScreen({
-            state: () => ({ n: 0 }),
-            onLoad() {
-              this.setInterval(() => fired.push('tick'), 1000);
-              this.on('fun_search', () => fired.push('event'));
-            },
-          }) as ScreenModel,
+          model:
+            path !== 'pages/school/schoolList'
+              ? null
+              : (defineScreen({
+                  state: () => ({ n: 0 }),
+                  onLoad() {
+                    this.setInterval(() => fired.push('tick'), 1000);
+                    this.on('fun_search', () => fired.push('event'));
+                  },
+                }) as ScreenModel),
           view: null,
         }),
       });
@@ -187,10 +192,20 @@ describe('page stack', () => {
 describe('addresses', () => {
   it.each([
     ['/pages/a/b?x=1', 'pages/c/d', 'pages/a/b', { x: '1' }],
-    ['../school/school-home?id=73&schoolType=2', 'pages/index/index', 'pages/school/school-home', { id: '73', schoolType: '2' }],
+    [
+      '../school/school-home?id=73&schoolType=2',
+      'pages/index/index',
+      'pages/school/school-home',
+      { id: '73', schoolType: '2' },
+    ],
     ['./formdata', 'pages/activity/activity3', 'pages/activity/formdata', {}],
     ['/pages/msg?item=%7B%22a%22%3A%22x%26y%22%7D', '', 'pages/msg', { item: '{"a":"x&y"}' }],
-    ['/pages/p?psdata={"phone":"13800000000","code":"a&b"}&n=2', '', 'pages/p', { psdata: '{"phone":"13800000000","code":"a&b"}', n: '2' }],
+    [
+      '/pages/p?psdata={"phone":"13800000000","code":"a&b"}&n=2',
+      '',
+      'pages/p',
+      { psdata: '{"phone":"13800000000","code":"a&b"}', n: '2' },
+    ],
   ])('%s from %s', (url, from, path, query) => {
     const r = resolveUrl(url, from);
     expect(r.path).toBe(path);

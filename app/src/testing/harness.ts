@@ -1,5 +1,6 @@
 // Headless app for view-model tests: the fake platform, the real route table and screen models,
 // no views. Timers are whatever the test installs (vi.useFakeTimers()).
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { applySettings, type AppSettings } from '../common/settings';
@@ -84,4 +85,27 @@ export async function settle(rounds = 10): Promise<void> {
     // no router installed
   }
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * A fresh test app for each test of the file (with fake timers unless asked otherwise), torn down after it.
+ * The answer stands for the current one.
+ */
+export function useTestApp(opts: { fakeTimers?: boolean; settings?: Partial<AppSettings> } = {}): TestApp {
+  let current: TestApp | null = null;
+  beforeEach(() => {
+    if (opts.fakeTimers !== false) vi.useFakeTimers();
+    current = createTestApp(opts.settings);
+  });
+  afterEach(() => {
+    current?.router.destroy();
+    current = null;
+    vi.useRealTimers();
+  });
+  return new Proxy({} as TestApp, {
+    get(_t, key) {
+      if (!current) throw new Error('the test app exists only inside a test');
+      return current[key as keyof TestApp];
+    },
+  });
 }

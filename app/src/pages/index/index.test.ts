@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp, settle } from '../../testing/harness';
 import { modals, toasts, type VmOf } from '../../runtime';
 import type model from './index';
 import { ACTIVITY } from './index';
@@ -16,7 +16,7 @@ const gzItems = (n: number, from = 1) =>
 const zzItems = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: 500 + from + i, title: `中职${from + i}`, titleImg: `up/z${from + i}.png` }));
 
-let app: TestApp;
+const app = useTestApp();
 
 async function openHome(): Promise<Vm> {
   const vm = await app.open<Vm>('/pages/index/index');
@@ -25,17 +25,10 @@ async function openHome(): Promise<Vm> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
   app.fake.cloud.results.checkVersion = [{ versionCode: 210, array: { title: '新版本', list: [{ con: '修复' }] } }];
   app.fake.http.reply(ZZ_SCHOOLS, { code: 200, data: [] });
   app.fake.http.reply(GZ_NEWS, { code: 200, result: gzItems(10) });
   app.fake.http.reply(ZZ_NEWS, { code: 200, data: zzItems(4) });
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
 });
 
 describe('home tab: recommended schools', () => {

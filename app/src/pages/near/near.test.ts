@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { useTestApp, settle } from '../../testing/harness';
 import { modals, toasts, type VmOf } from '../../runtime';
 import { schoolHomeUrl } from '../../components/lists';
 import type model from './near';
@@ -31,17 +31,10 @@ const gz = (n: number, from = 1) => ({
   })),
 });
 
-let app: TestApp;
+const app = useTestApp();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
   app.fake.location.position = { latitude: 30.25, longitude: 120.16 };
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
 });
 
 async function open(): Promise<Vm> {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
+import { useTestApp, settle, type TestApp } from '../../testing/harness';
 import { answerModal, createComponentInstance, modals, toasts, type VmOf } from '../../runtime';
 import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
 import { LINK_COPIED } from '../../common/share';
@@ -56,17 +56,7 @@ const articles = (n: number, from = 0) =>
     titleImg: `a/${i}.png`,
   }));
 
-let app: TestApp;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
-});
+const app = useTestApp();
 
 async function open(query: string, token?: string): Promise<Vm> {
   if (token !== undefined) app.fake.storage.map.set('token', token);

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
+import { useTestApp, settle, type TestApp } from '../../testing/harness';
 import { createComponentInstance, modals, toasts, type VmOf } from '../../runtime';
 import filterBar from '../../components/SchoolType';
 import type model from './schoolList';
@@ -37,17 +37,7 @@ const WIRE = {
   2: { page: 'start', area: 'provinceId' },
 } as const;
 
-let app: TestApp;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  app = createTestApp();
-});
-
-afterEach(() => {
-  app.router.destroy();
-  vi.useRealTimers();
-});
+const app = useTestApp();
 
 async function open(type: 1 | 2 | string): Promise<Vm> {
   const vm = await app.open<Vm>(`/pages/school/schoolList?type=${type}`);
