@@ -9,6 +9,6 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
     testTimeout: 20000,
-    reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },
 });
