@@ -1,6 +1,6 @@
 // Deterministic generation of one service's catalogue: schools, majors, articles.
 import { type Field, GZ_FIELD_LABEL, GZ_MAJORS, type MajorSpec, ZZ_FIELD_LABEL, ZZ_MAJORS } from './majors';
-import { ARTICLE_PICTURE_COUNT, CAMPUS_COUNT, LOGO_COUNT, articleFile, campusFile, logoFile } from './images';
+import { ARTICLE_PICTURE_COUNT, CAMPUS_COUNT, articleFile, campusFile, logoFile } from './images';
 import { type City, PROVINCES, type Province } from './places';
 import { Prng } from './prng';
 import {
@@ -85,6 +85,23 @@ export interface SeedCatalogue {
 export const GRADE_IDS = GRADES.map((_, i) => 11 + i);
 export const NATURE_IDS = NATURES.map((_, i) => 21 + i);
 export const TYPE_IDS = SCHOOL_TYPES.map((_, i) => 31 + i);
+
+// A logo whose character fits the school's type (the drawings' glyphs: 学 职 技 工 艺 医 师 农 交 旅 信 财).
+const TYPE_LOGO: Record<string, number> = {
+  engineering: 4,
+  arts: 5,
+  medical: 6,
+  normal: 7,
+  agriculture: 8,
+  transport: 9,
+  tourism: 10,
+  it: 11,
+  finance: 12,
+};
+
+function logoFor(type: string, id: number): number {
+  return TYPE_LOGO[type] ?? 1 + (id % 3);
+}
 
 export function categories(): SeedCategory[] {
   return [
@@ -307,7 +324,7 @@ export class CatalogueGenerator {
         phone,
         lat: Math.round((at.city.lat + r.real(-0.09, 0.09)) * 1e6) / 1e6,
         lng: Math.round((at.city.lng + r.real(-0.11, 0.11)) * 1e6) / 1e6,
-        logo: this.img(logoFile(1 + (id % LOGO_COUNT))),
+        logo: this.img(logoFile(logoFor(type.key, id))),
         headImg: this.img(campusFile(1 + ((id * 7) % CAMPUS_COUNT))),
         intro: '',
         gradeId: GRADE_IDS[gradeIndex] as number,
