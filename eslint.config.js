@@ -7,7 +7,18 @@ import globals from 'globals';
 const boundary = {
   'no-restricted-globals': [
     'error',
-    ...['fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'XMLHttpRequest'].map((name) => ({
+    ...[
+      'fetch',
+      'localStorage',
+      'sessionStorage',
+      'navigator',
+      'location',
+      'setTimeout',
+      'setInterval',
+      'clearTimeout',
+      'clearInterval',
+      'XMLHttpRequest',
+    ].map((name) => ({
       name,
       message: 'Go through the platform layer or the screen runtime.',
     })),
@@ -23,7 +34,17 @@ const boundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/', 'app/static/html/*.html'] },
+  {
+    ignores: [
+      'node_modules/',
+      'app/dist/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+      'app/static/html/*.html',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

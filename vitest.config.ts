@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   test: {
-    include: ['app/src/**/*.test.ts', 'app/static/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'app/static/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',

@@ -49,16 +49,21 @@ async function buildBare(): Promise<string> {
     "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Kelvora网') }).mount('#app');\n",
   );
   const outDir = join(out, 'bare');
-  await build({ root: dir, base: './', logLevel: 'silent', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
   return outDir;
 }
 
 /** The JS and CSS that index.html loads before anything else. */
 function initialSizes(dir: string): { js: number; css: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const js = [...html.matchAll(/<script[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
-    (m) => m[1] ?? m[2],
-  );
+  const js = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1] ?? m[2]);
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
   const gz = (files: string[]) =>
     files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f.replace(/^\.\//, '')))).length, 0);
@@ -115,7 +120,7 @@ async function paint(browser: Browser, url: string, ready: string): Promise<{ fc
   return { fcp: median(times), ready: median(readyTimes) };
 }
 
-const CARDS = "document.querySelectorAll('.k-page[data-path=\"pages/index/index\"] .article-card').length";
+const CARDS = 'document.querySelectorAll(\'.k-page[data-path="pages/index/index"] .article-card\').length';
 
 async function longList(browser: Browser): Promise<Record<string, number>> {
   const { loadConfig } = await import('../server/config');
@@ -179,23 +184,38 @@ async function main(): Promise<void> {
   const bareDir = await buildBare();
   const app = initialSizes(dist);
   const bare = initialSizes(bareDir);
-  const settings = JSON.parse(readFileSync(join(root, 'bench/settings.bench.json'), 'utf8')) as Record<string, string>;
+  const settings = JSON.parse(readFileSync(join(root, 'bench/settings.bench.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
   const appServer = await staticServer(dist, settings);
   const bareServer = await staticServer(bareDir, settings);
   const url = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   try {
     const appPaint = await paint(browser, url(appServer), '.guide__slide');
     const barePaint = await paint(browser, url(bareServer), 'h1');
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
     console.log('initial bundle (gzip)      app          bare Vue     ratio');
-    console.log(`  JS                        ${kb(app.js).padEnd(12)} ${kb(bare.js).padEnd(12)} ${(app.js / bare.js).toFixed(2)}`);
-    console.log(`  CSS                       ${kb(app.css).padEnd(12)} ${kb(bare.css).padEnd(12)} ${bare.css ? (app.css / bare.css).toFixed(2) : '—'}`);
+    console.log(
+      `  JS                        ${kb(app.js).padEnd(12)} ${kb(bare.js).padEnd(12)} ${(app.js / bare.js).toFixed(2)}`,
+    );
+    console.log(
+      `  CSS                       ${kb(app.css).padEnd(12)} ${kb(bare.css).padEnd(12)} ${bare.css ? (app.css / bare.css).toFixed(2) : '—'}`,
+    );
     const row = (label: string, a: number, b: number) =>
-      console.log(`  ${label.padEnd(26)}${(a.toFixed(0) + ' ms').padEnd(13)}${(b.toFixed(0) + ' ms').padEnd(13)}${(a / b).toFixed(2)}`);
+      console.log(
+        `  ${label.padEnd(26)}${(a.toFixed(0) + ' ms').padEnd(13)}${(b.toFixed(0) + ' ms').padEnd(13)}${(a / b).toFixed(2)}`,
+      );
     console.log(`4× CPU, median of ${RUNS}`);
     row('first contentful paint', appPaint.fcp, barePaint.fcp);
     row('entry screen rendered', appPaint.ready, barePaint.ready);
@@ -205,7 +225,9 @@ async function main(): Promise<void> {
       console.log(`  pages appended            ${list.pages} (${list.cards} article cards)`);
       console.log(`  DOM nodes                 ${list.domNodes}`);
       console.log(`  JS heap after GC          ${list.heapMB.toFixed(1)} MB`);
-      console.log(`  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`);
+      console.log(
+        `  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.close();

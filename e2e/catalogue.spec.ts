@@ -12,7 +12,9 @@ test('the home tab shows six recommended schools and the policy news', async ({ 
   await expect(home.getByText('- 无更多内容 -')).toBeVisible();
   await expect(home.locator('.article-card').first()).toBeVisible();
   const broken = await page.evaluate(() =>
-    [...document.images].filter((i) => i.complete && i.getAttribute('src') && i.naturalWidth === 0).map((i) => i.src),
+    [...document.images]
+      .filter((i) => i.complete && i.getAttribute('src') && i.naturalWidth === 0)
+      .map((i) => i.src),
   );
   expect(broken).toEqual([]);
 });

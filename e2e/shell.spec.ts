@@ -29,7 +29,9 @@ test.describe('app shell', () => {
     }
   });
 
-  test('the browser back button goes back one screen; the address follows the top screen', async ({ page }) => {
+  test('the browser back button goes back one screen; the address follows the top screen', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/index/index');
     const index = page.locator('.k-page[data-path="pages/index/index"]');
     await index.locator('.school-card').first().click();
@@ -40,7 +42,9 @@ test.describe('app shell', () => {
     await expect(page.locator('.k-page[data-path="pages/school/school-home"]')).toHaveCount(0);
   });
 
-  test('an address typed in opens that screen on its own; back from it goes to the home tab', async ({ page }) => {
+  test('an address typed in opens that screen on its own; back from it goes to the home tab', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/index/index');
     await expect(page.locator('.k-page[data-path="pages/index/index"]')).toBeVisible();
     await page.evaluate(() => (window.location.hash = '#/pages/setting/aboutUs'));

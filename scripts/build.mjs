@@ -2,5 +2,8 @@
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 
-await build({ configFile: fileURLToPath(new URL('../app/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+await build({
+  configFile: fileURLToPath(new URL('../app/vite.config.ts', import.meta.url)),
+  logLevel: 'warn',
+});
 console.log('web build ready: app/dist');

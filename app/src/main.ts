@@ -36,7 +36,12 @@ async function boot(): Promise<void> {
   void loadScreen(first.slice(1).split('?')[0]).catch(() => undefined);
   let raw: unknown;
   try {
-    const res = await platform().http.request({ url: SETTINGS_FILE, method: 'GET', headers: {}, timeout: 15000 });
+    const res = await platform().http.request({
+      url: SETTINGS_FILE,
+      method: 'GET',
+      headers: {},
+      timeout: 15000,
+    });
     raw = res.statusCode >= 200 && res.statusCode < 300 ? res.data : undefined;
   } catch {
     raw = undefined;

@@ -67,7 +67,11 @@ export function getRequest<T = Envelope>(url: string, fields: Fields = ''): Prom
   return send<T>(withQuery(url, fields), 'GET', { 'Content-Type': FORM_TYPE }, undefined, true);
 }
 
-export function postRequest<T = Envelope>(url: string, fields: Fields = '', token?: string | null): Promise<Response<T>> {
+export function postRequest<T = Envelope>(
+  url: string,
+  fields: Fields = '',
+  token?: string | null,
+): Promise<Response<T>> {
   return send<T>(url, 'POST', { 'Content-Type': FORM_TYPE, token: token ?? '' }, encodeForm(fields), true);
 }
 
@@ -89,7 +93,11 @@ export function tokenRequest<T = Envelope>(
  * Multipart with the stored token. A multipart body cannot be read without its boundary, so the
  * boundary parameter follows the fixed Content-Type text.
  */
-export async function multipartRequest<T = Envelope>(url: string, fields: Fields, method: string): Promise<Response<T>> {
+export async function multipartRequest<T = Envelope>(
+  url: string,
+  fields: Fields,
+  method: string,
+): Promise<Response<T>> {
   let token = '';
   try {
     const stored = await platform().storage.get<unknown>(STORAGE_KEYS.token);
@@ -100,7 +108,10 @@ export async function multipartRequest<T = Envelope>(url: string, fields: Fields
   const boundary = '----kelvora' + Math.random().toString(16).slice(2);
   const body =
     entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k.replace(/"/g, '%22')}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([k, v]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${k.replace(/"/g, '%22')}"\r\n\r\n${v}\r\n`,
+      )
       .join('') + `--${boundary}--\r\n`;
   const headers = { 'Content-Type': `${MULTIPART_TYPE}; boundary=${boundary}`, token };
   return send<T>(url, method.toUpperCase() as HttpMethod, headers, body, true);

@@ -130,5 +130,8 @@ export async function visitorModal(): Promise<void> {
     confirmText: '退出',
   });
   if (confirm) platform().app.quit();
-  else await router().redirectTo(LOGIN_PATH).catch(() => undefined);
+  else
+    await router()
+      .redirectTo(LOGIN_PATH)
+      .catch(() => undefined);
 }

@@ -121,7 +121,8 @@ export function openArticle(card: ArticleCard): void {
 
 // ---- entry grid -----------------------------------------------------------------------------------------
 
-export type EntryAction = { kind: 'navigate'; url: string } | { kind: 'openURL'; url: string } | { kind: 'none' };
+export type EntryAction =
+  { kind: 'navigate'; url: string } | { kind: 'openURL'; url: string } | { kind: 'none' };
 
 /**
  * There is no web-page screen, so a web page opens in the browser (only http and https addresses); mini

@@ -140,7 +140,11 @@ export interface LocationService {
 }
 
 export interface ImageService {
-  pick(options: { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
+  pick(options: {
+    count: number;
+    sizeType?: ('original' | 'compressed')[];
+    sourceType?: ('album' | 'camera')[];
+  }): Promise<PickedFile[]>;
   saveToAlbum(url: string): Promise<void>;
 }
 

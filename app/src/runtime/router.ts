@@ -217,7 +217,11 @@ export class Router {
     this.show(tab);
   }
 
-  private async createEntry(target: { route: RouteConfig; query: Query; search: string }): Promise<PageEntry> {
+  private async createEntry(target: {
+    route: RouteConfig;
+    query: Query;
+    search: string;
+  }): Promise<PageEntry> {
     const { route, query, search } = target;
     const loaded = await this.opts.loader(route.path);
     const title = createTitleState({

@@ -174,7 +174,8 @@ export interface ComponentModel<S extends object = object, M extends object = ob
   readonly def: ComponentDef<S, M, P>;
 }
 
-export type ComponentVmOf<T> = T extends ComponentModel<infer S, infer M, infer P> ? ComponentVm<S, M, P> : never;
+export type ComponentVmOf<T> =
+  T extends ComponentModel<infer S, infer M, infer P> ? ComponentVm<S, M, P> : never;
 
 export function defineComponentModel<P, S extends object, M extends object>(
   def: ComponentDef<S, M, P>,
@@ -206,10 +207,10 @@ export function createComponentInstance<S extends object, M extends object, P>(
       return closed;
     },
   };
-  const vm = bindInstance({ ...def, state: () => (model.def.state as (p: P) => object)(props) }, api) as Record<
-    string,
-    unknown
-  >;
+  const vm = bindInstance(
+    { ...def, state: () => (model.def.state as (p: P) => object)(props) },
+    api,
+  ) as Record<string, unknown>;
   (vm.created as (() => void) | undefined)?.();
   return {
     vm: vm as ComponentVm<S, M, P>,

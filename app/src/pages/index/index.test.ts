@@ -12,9 +12,17 @@ const ZZ_SCHOOLS = 'http://zz.test/api/School/findSchoolList';
 const VISIT = 'http://portal.test/app-portal-content/pt-visit-school/list';
 
 const gzItems = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `高职${from + i}`, filePath: `/up/g${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `高职${from + i}`,
+    filePath: `/up/g${from + i}.png`,
+  }));
 const zzItems = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: 500 + from + i, title: `中职${from + i}`, titleImg: `up/z${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: 500 + from + i,
+    title: `中职${from + i}`,
+    titleImg: `up/z${from + i}.png`,
+  }));
 
 const app = useTestApp();
 
@@ -25,7 +33,9 @@ async function openHome(): Promise<Vm> {
 }
 
 beforeEach(() => {
-  app.fake.cloud.results.checkVersion = [{ versionCode: 210, array: { title: '新版本', list: [{ con: '修复' }] } }];
+  app.fake.cloud.results.checkVersion = [
+    { versionCode: 210, array: { title: '新版本', list: [{ con: '修复' }] } },
+  ];
   app.fake.http.reply(ZZ_SCHOOLS, { code: 200, data: [] });
   app.fake.http.reply(GZ_NEWS, { code: 200, result: gzItems(10) });
   app.fake.http.reply(ZZ_NEWS, { code: 200, data: zzItems(4) });
@@ -45,7 +55,11 @@ describe('home tab: recommended schools', () => {
     const req = app.fake.http.last(ZZ_SCHOOLS)!;
     expect(req.method).toBe('POST');
     expect(req.fields).toEqual({ start: '1', pageSize: '6', sortKey: 'sort' });
-    expect(vm.schools.map((s) => s.headUrl)).toEqual(['http://zz.test/h/1.png', 'http://zz.test/l/2.png', undefined]);
+    expect(vm.schools.map((s) => s.headUrl)).toEqual([
+      'http://zz.test/h/1.png',
+      'http://zz.test/l/2.png',
+      undefined,
+    ]);
     expect(vm.schools.every((s) => s.schoolType === 2)).toBe(true);
   });
 
@@ -65,8 +79,18 @@ describe('home tab: policy news of both services', () => {
   it('asks page 1 of each service with its own fields and prepares every item', async () => {
     app.fake.http.reply(GZ_NEWS, { code: 200, result: [{ id: 1, title: '无图' }, ...gzItems(9, 2)] });
     const vm = await openHome();
-    expect(app.fake.http.last(GZ_NEWS)!.fields).toEqual({ articleType: '政策资讯', pageNo: '1', pageSize: '10', provinceId: '' });
-    expect(app.fake.http.last(ZZ_NEWS)!.fields).toEqual({ cgName: '相关政策', start: '1', pageSize: '10', provinceId: '' });
+    expect(app.fake.http.last(GZ_NEWS)!.fields).toEqual({
+      articleType: '政策资讯',
+      pageNo: '1',
+      pageSize: '10',
+      provinceId: '',
+    });
+    expect(app.fake.http.last(ZZ_NEWS)!.fields).toEqual({
+      cgName: '相关政策',
+      start: '1',
+      pageSize: '10',
+      provinceId: '',
+    });
     expect(vm.postsList).toHaveLength(14);
     const noPicture = vm.postsList.find((a) => a.id === 1)!;
     expect(noPicture.schoolType).toBe(1);
@@ -149,7 +173,9 @@ describe('home tab: version check', () => {
     [209, false],
     ['abc', false],
   ])('versionCode %j on build 210 shows the prompt: %s', async (versionCode, shown) => {
-    app.fake.cloud.results.checkVersion = [{ versionCode, array: { title: '新版本', list: [{ con: '修复' }] } }];
+    app.fake.cloud.results.checkVersion = [
+      { versionCode, array: { title: '新版本', list: [{ con: '修复' }] } },
+    ];
     const vm = await openHome();
     expect(vm.isVersion).toBe(shown);
     expect(vm.array).toEqual({ title: '新版本', list: [{ con: '修复' }] });

@@ -13,7 +13,10 @@ import type { ReleaseNotes } from '../../components/updateMsg';
 export const ACTIVITY = '/pages/activity/activity4';
 export const REGISTERED = '/pages/activity/registered';
 export const MORE_SCHOOLS = '/pages/school/schoolList?type=2';
-export const NEWS_AD = { image: '/static/images/index-news-banner-ad.jpg', url: '/pages/school/school-home?id=82&schoolType=2' };
+export const NEWS_AD = {
+  image: '/static/images/index-news-banner-ad.jpg',
+  url: '/pages/school/school-home?id=82&schoolType=2',
+};
 
 export interface Banner {
   image: string;

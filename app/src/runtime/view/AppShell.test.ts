@@ -20,7 +20,14 @@ const routes: RouteConfig[] = [
       { kind: 'glyph', text: '\ue7b9', label: '关注' },
     ],
   },
-  { path: 'pages/message/msg-detail', title: '消息详情', quit: false, pull: false, titleBar: true, buttons: [{ kind: 'home', text: '', label: '首页' }] },
+  {
+    path: 'pages/message/msg-detail',
+    title: '消息详情',
+    quit: false,
+    pull: false,
+    titleBar: true,
+    buttons: [{ kind: 'home', text: '', label: '首页' }],
+  },
 ];
 
 const taps: unknown[] = [];
@@ -46,15 +53,21 @@ const news = defineScreen({
     this.setTimeout(() => this.stopPullDownRefresh(), 1000);
   },
 });
-const SchoolView = defineComponent({ props: { vm: { type: Object, required: true } }, setup: (p) => () => h('p', { class: 'name' }, (p.vm as { name: string }).name) });
+const SchoolView = defineComponent({
+  props: { vm: { type: Object, required: true } },
+  setup: (p) => () => h('p', { class: 'name' }, (p.vm as { name: string }).name),
+});
 
 function makeShell() {
   const router = new Router({
     routes,
     homePath: '/pages/index/index',
     loader: async (path) => ({
-      model: ({ 'pages/school/school-home': school, 'pages/news/news': news, 'pages/message/msg-detail': detail }[path] ??
-        null) as ScreenModel | null,
+      model: ({
+        'pages/school/school-home': school,
+        'pages/news/news': news,
+        'pages/message/msg-detail': detail,
+      }[path] ?? null) as ScreenModel | null,
       view: path === 'pages/school/school-home' ? SchoolView : null,
     }),
   });
@@ -62,7 +75,10 @@ function makeShell() {
     { path: 'pages/index/index', text: '首页', icon: '/i.png', selectedIcon: '/i-on.png' },
     { path: 'pages/news/news', text: '资讯', icon: '/n.png', selectedIcon: '/n-on.png' },
   ];
-  const wrapper = mount(AppShell, { props: { router, tabs, color: '#333333', selectedColor: '#0dc99b' }, attachTo: document.body });
+  const wrapper = mount(AppShell, {
+    props: { router, tabs, color: '#333333', selectedColor: '#0dc99b' },
+    attachTo: document.body,
+  });
   return { router, wrapper };
 }
 
@@ -84,7 +100,9 @@ describe('the shell', () => {
     const page = wrapper.find('.k-page[data-path="pages/school/school-home"]');
     expect(page.find('.k-title__text').text()).toBe('学校详情');
     expect(page.find('.name').text()).toBe('北京市商业学校');
-    expect(page.findAll('.k-title__btn').map((b) => [b.attributes('aria-label'), b.attributes('data-glyph')])).toEqual([
+    expect(
+      page.findAll('.k-title__btn').map((b) => [b.attributes('aria-label'), b.attributes('data-glyph')]),
+    ).toEqual([
       ['分享', 'e6d2'],
       ['关注', 'e7b9'],
     ]);
@@ -92,7 +110,9 @@ describe('the shell', () => {
     await page.findAll('.k-title__btn')[1].trigger('click');
     await nextTick();
     expect(taps).toEqual([{ index: 1, text: '\ue7b9' }]);
-    const followed = wrapper.find('.k-page[data-path="pages/school/school-home"]').findAll('.k-title__btn')[1];
+    const followed = wrapper
+      .find('.k-page[data-path="pages/school/school-home"]')
+      .findAll('.k-title__btn')[1];
     expect(followed.attributes('data-glyph')).toBe('e602');
     expect(followed.attributes('aria-label')).toBe('已关注');
     expect(followed.attributes('style')).toMatch(/color: (#ff5b47|rgb\(255, 91, 71\))/);
