@@ -148,6 +148,11 @@ export function checkImgType(name: string | null | undefined): boolean {
 }
 
 /** True when the record has no field at all (null and undefined count as empty). */
+/** A record as the services send one: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isEmptyObject(obj: object | null | undefined): boolean {
   return obj === null || obj === undefined || Object.keys(obj).length === 0;
 }

@@ -4,6 +4,7 @@ import { watch, type WatchStopHandle } from 'vue';
 import { defineComponentModel } from '../runtime';
 import { api, isOk } from '../common/api';
 import { postRequest } from '../common/request';
+import { isRecord } from '../common/helpers';
 
 export interface FilterOption {
   id: string | number;
@@ -27,9 +28,6 @@ const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
 
 // Each bar's watch of the screen's scroll position, ended when the bar goes.
 const scrollWatches = new WeakMap<object, WatchStopHandle>();
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default defineComponentModel({
   state: (_props: SchoolTypeProps) => ({

@@ -9,6 +9,7 @@ import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
 import type { ArticleCard, SchoolCard } from '../../components/lists';
 import type { ReleaseNotes } from '../../components/updateMsg';
+import { isRecord } from '../../common/helpers';
 
 export const ACTIVITY = '/pages/activity/activity4';
 export const REGISTERED = '/pages/activity/registered';
@@ -45,7 +46,6 @@ const PAGE_SIZE = Number(siteSettings.getPageCount);
 
 type Row = Record<string, unknown>;
 
-const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** A version code as a whole number, or null when it is none. */
@@ -150,7 +150,7 @@ export default defineScreen({
     tokenRequest<Envelope>(api.visitSchoolList, '', 'GET', this.token).then(
       (res) => {
         if (seq !== this.loadSeq) return;
-        this.setData({ isSignUp: isRow(res.data) && res.data.success === true });
+        this.setData({ isSignUp: isRecord(res.data) && res.data.success === true });
       },
       () => undefined,
     );
@@ -163,7 +163,7 @@ export default defineScreen({
       .then(wholeNumber, () => null);
     void checkVersion().then(async (record) => {
       if (!record || seq !== this.loadSeq) return;
-      this.setData({ array: isRow(record.array) ? (record.array as ReleaseNotes) : {} });
+      this.setData({ array: isRecord(record.array) ? (record.array as ReleaseNotes) : {} });
       const mine = await own;
       const newest = wholeNumber(record.versionCode);
       if (seq !== this.loadSeq || mine === null || newest === null) return;
@@ -179,7 +179,7 @@ export default defineScreen({
         if (seq !== this.loadSeq) return;
         const body = res.data;
         if (!isOk(body) || !Array.isArray(body.data)) return;
-        this.setData({ schools: body.data.filter(isRow).map(prepareSchool) });
+        this.setData({ schools: body.data.filter(isRecord).map(prepareSchool) });
       },
       () => undefined,
     );
@@ -202,7 +202,7 @@ export default defineScreen({
         if (!isOk(body)) return;
         const raw = gz ? body.result : body.data;
         const list: unknown[] = Array.isArray(raw) ? raw : [];
-        const items = list.filter(isRow).map((row) => prepareArticle(row, type));
+        const items = list.filter(isRecord).map((row) => prepareArticle(row, type));
         const postsList = [...this.postsList, ...items];
         if (list.length < PAGE_SIZE) {
           this.setData(gz ? { isLastPage1: true, postsList } : { isLastPage2: true, postsList });

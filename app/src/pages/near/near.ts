@@ -7,6 +7,7 @@ import { postRequest, type Envelope, type Fields } from '../../common/request';
 import { siteSettings } from '../../common/settings';
 import type { SchoolCard } from '../../components/lists';
 import { mapGzSchool, mapZzSchool, refusalText } from '../school/schoolList';
+import { isRecord } from '../../common/helpers';
 
 export const SEARCH_PLACEHOLDER = '请输入学校名称';
 export const LOCATION_FAILED = '抱歉，位置获取失败，开启相应权限后可查看附近学校';
@@ -15,9 +16,6 @@ const PAGE_SIZE = Number(siteSettings.getPageCount);
 
 /** 2: the ZZ list; 3: the GZ nearby list (and the GZ search). */
 export type NearListType = 2 | 3;
-
-type Raw = Record<string, unknown>;
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default defineScreen({
   state: () => ({

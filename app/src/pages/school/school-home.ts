@@ -11,6 +11,7 @@ import type { ArticleCard } from '../../components/lists';
 import type { SchoolRecord } from '../../components/SchoolInfo';
 import type { MajorItem } from '../../components/SchoolMajor';
 import type { NewsMeta } from '../../components/SchoolNews';
+import { isRecord } from '../../common/helpers';
 
 export const FOLLOW_BUTTON = 1;
 export const SHARE_BUTTON = 0;
@@ -74,8 +75,7 @@ const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? ''
 const jsonId = (id: number | string): number | string =>
   typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
 
-const record = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const record = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 const list = <T>(v: unknown): T[] =>
   Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];

@@ -4,6 +4,7 @@ import { api, gzImg, isOk, zzImg } from '../../common/api';
 import { postRequest, type Envelope, type Fields } from '../../common/request';
 import { siteSettings } from '../../common/settings';
 import type { SchoolCard, SchoolTypeValue } from '../../components/lists';
+import { isRecord } from '../../common/helpers';
 
 export const SEARCH_PLACEHOLDER = '请输入学校名称';
 export const GZ_TITLE = '高职学校';
@@ -28,7 +29,6 @@ export interface FilterChoice {
 
 type Raw = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Type 1 is the GZ service; every other value the ZZ service. */
