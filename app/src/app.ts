@@ -20,7 +20,7 @@ export function dispatchDeepLink(args: string): string {
 export function openPush(payload: Record<string, unknown>): void {
   const message = { ...payload, posttype: 3 };
   later(() => {
-    void redirectTo(MSG_DETAIL + encodeURIComponent(JSON.stringify(message))).catch(() => undefined);
+    void redirectTo(MSG_DETAIL + encodeURIComponent(JSON.stringify(message)));
   }, 500);
 }
 
@@ -28,7 +28,7 @@ export function onLaunch(): () => void {
   const p = platform();
   const offs = [
     p.app.onNewIntent(() => {
-      void redirectTo(dispatchDeepLink(p.app.getLaunchArguments())).catch(() => undefined);
+      void redirectTo(dispatchDeepLink(p.app.getLaunchArguments()));
     }),
     p.push.onClick(openPush),
     p.push.onReceive(openPush),

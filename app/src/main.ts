@@ -10,6 +10,7 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
 import { onLaunch } from './app';
+import { onNavigationFailure } from './common/navigation';
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -60,10 +61,12 @@ async function boot(): Promise<void> {
       homePath: '/pages/index/index',
       // A browser tab cannot be closed by the page: quitting leaves the screen as it is.
       onQuit: () => platform().app.quit(),
+      onFailure: (failure) => void onNavigationFailure(failure),
     }),
   );
   onLaunch();
-  await router.reLaunch(first).catch(() => router.reLaunch('/' + ENTRY_PATH));
+  // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
+  await router.reLaunch(first);
   attachHistory(router, window);
   createApp({
     render: () =>

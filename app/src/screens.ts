@@ -17,10 +17,14 @@ function file(path: string): string {
   return path.startsWith('components/') ? `./${path}.screen` : `./${path}`;
 }
 
+/** The screen's view model alone (headless tests). */
+export async function loadModel(path: string): Promise<ScreenModel | null> {
+  const model = models[`${file(path)}.ts`] as Loader<ScreenModel> | undefined;
+  return (await model?.())?.default ?? null;
+}
+
 export async function loadScreen(path: string): Promise<LoadedScreen> {
-  const base = file(path);
-  const model = models[`${base}.ts`] as Loader<ScreenModel> | undefined;
-  const view = views[`${base}.vue`] as Loader<Component> | undefined;
-  const [m, v] = await Promise.all([model?.(), view?.()]);
-  return { model: m?.default ?? null, view: v?.default ?? null };
+  const view = views[`${file(path)}.vue`] as Loader<Component> | undefined;
+  const [model, v] = await Promise.all([loadModel(path), view?.()]);
+  return { model, view: v?.default ?? null };
 }

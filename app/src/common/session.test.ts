@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { useTestApp, settle } from '../testing/harness';
-import { answerModal, modals } from '../runtime';
+import { answerModal, modals, toasts } from '../runtime';
 import {
   STORAGE_KEYS,
   readToken,
@@ -11,6 +11,8 @@ import {
   visitorModal,
   LOGIN_FIRST,
   setItem,
+  withToken,
+  tokenOrLogin,
 } from './session';
 
 const app = useTestApp({ fakeTimers: false });
@@ -81,5 +83,25 @@ describe('log in first', () => {
     await q;
     await settle(20);
     expect(app.top()?.path).toBe('pages/login/login-one');
+  });
+});
+
+describe('login guards', () => {
+  it('withToken runs only with a stored token', async () => {
+    const seen: string[] = [];
+    expect(await withToken((t) => seen.push(t))).toBeNull();
+    app.fake.storage.map.set('token', 'tk');
+    expect(await withToken((t) => (seen.push(t), 'done'))).toBe('done');
+    expect(seen).toEqual(['tk']);
+  });
+
+  it('tokenOrLogin answers the token, or asks to log in first by modal or by toast', async () => {
+    expect(await tokenOrLogin(LOGIN_FIRST.followCollect)).toBeNull();
+    expect(modals().at(-1)).toMatchObject({ title: '提示', content: LOGIN_FIRST.followCollect });
+    expect(await tokenOrLogin(LOGIN_FIRST.majorToast, { toast: true })).toBeNull();
+    expect(toasts().at(-1)).toEqual({ title: LOGIN_FIRST.majorToast, icon: 'none' });
+    app.fake.storage.map.set('token', 'tk');
+    expect(await tokenOrLogin(LOGIN_FIRST.followCollect)).toBe('tk');
+    expect(modals()).toHaveLength(1);
   });
 });

@@ -113,7 +113,7 @@ export const LOGIN_FIRST = {
 /** The modal "提示": cancel just closes, confirm redirects to the login screen. Resolves true on confirm. */
 export async function loginFirstModal(content: string): Promise<boolean> {
   const { confirm } = await modal({ title: '提示', content });
-  if (confirm) await redirectTo(LOGIN_PATH).catch(() => undefined);
+  if (confirm) await redirectTo(LOGIN_PATH);
   return confirm;
 }
 
@@ -130,8 +130,25 @@ export async function visitorModal(): Promise<void> {
     confirmText: '退出',
   });
   if (confirm) platform().app.quit();
-  else
-    await router()
-      .redirectTo(LOGIN_PATH)
-      .catch(() => undefined);
+  else await router().redirectTo(LOGIN_PATH);
+}
+
+// ---- guards -------------------------------------------------------------------------------------------
+
+/** Runs `use` with the stored token when there is one; answers what it returned, or null without one. */
+export async function withToken<T>(use: (token: string) => T | Promise<T>): Promise<T | null> {
+  const token = await readToken();
+  return token === null ? null : use(token);
+}
+
+/**
+ * The stored token, or null after asking the user to log in first: the modal "提示" whose confirm leads to
+ * the login screen, or, with `{ toast: true }`, a short toast with the same text.
+ */
+export async function tokenOrLogin(text: string, opts: { toast?: boolean } = {}): Promise<string | null> {
+  const token = await readToken();
+  if (token !== null) return token;
+  if (opts.toast) loginFirstToast(text);
+  else void loginFirstModal(text);
+  return null;
 }

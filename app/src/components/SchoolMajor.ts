@@ -41,6 +41,6 @@ export default defineComponentModel({
     return typeof html === 'string' ? html : '';
   },
   openMajor(item: MajorItem): void {
-    void navigateTo(majorUrl(item, this.$props.schoolType)).catch(() => undefined);
+    void navigateTo(majorUrl(item, this.$props.schoolType));
   },
 });

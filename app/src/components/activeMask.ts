@@ -13,7 +13,7 @@ export interface ActiveMaskProps {
 export default defineComponentModel({
   state: (props: ActiveMaskProps) => ({ show: Boolean(props.postShow) }),
   open() {
-    void navigateTo(ACTIVITY_INTRO).catch(() => undefined);
+    void navigateTo(ACTIVITY_INTRO);
   },
   close() {
     this.setData({ show: false });

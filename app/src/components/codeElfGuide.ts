@@ -30,14 +30,13 @@ export default defineComponentModel({
   },
   launchFlag() {
     this.setData({ isGoto: true });
-    const go = this.isLogin ? switchTab(HOME_TAB) : redirectTo(LOGIN_ONE);
-    void go.catch(() => undefined);
+    void (this.isLogin ? switchTab(HOME_TAB) : redirectTo(LOGIN_ONE));
   },
   /** Each settling on a slide starts a timer; it judges the slide on which it started. */
   gotoIndex(event: { current: number }) {
     const slide = event.current;
     this.setTimeout(() => {
-      if (!this.isGoto && slide === 2) void switchTab(HOME_TAB).catch(() => undefined);
+      if (!this.isGoto && slide === 2) void switchTab(HOME_TAB);
     }, AUTO_ENTER_DELAY);
   },
 });

@@ -93,7 +93,7 @@ export function schoolHomeUrl(card: SchoolCard, listType?: SchoolTypeValue | nul
 }
 
 export function openSchoolHome(card: SchoolCard, listType?: SchoolTypeValue | null): void {
-  void navigateTo(schoolHomeUrl(card, listType)).catch(() => undefined);
+  void navigateTo(schoolHomeUrl(card, listType));
 }
 
 // ---- article cards --------------------------------------------------------------------------------------
@@ -116,7 +116,7 @@ export function articleUrl(card: ArticleCard): string {
 }
 
 export function openArticle(card: ArticleCard): void {
-  void navigateTo(articleUrl(card)).catch(() => undefined);
+  void navigateTo(articleUrl(card));
 }
 
 // ---- entry grid -----------------------------------------------------------------------------------------
@@ -142,6 +142,6 @@ export function entryAction(entry: EntryItem): EntryAction {
 
 export function tapEntry(entry: EntryItem): void {
   const action = entryAction(entry);
-  if (action.kind === 'navigate') void navigateTo(action.url).catch(() => undefined);
+  if (action.kind === 'navigate') void navigateTo(action.url);
   else if (action.kind === 'openURL') platform().app.openURL(action.url);
 }

@@ -82,6 +82,13 @@ export interface AppRuntime {
   clearCache(): Promise<void>;
   /** "android" | "ios" | "web" — decides which store link to open. */
   os(): 'android' | 'ios' | 'web';
+  /**
+   * Whether a newer build of the app than the running one is served ("new"), the same one ("same"), or
+   * nothing can be asked ("unreachable"). A build the app already restarted for counts as the same.
+   */
+  checkBuild(): Promise<'new' | 'same' | 'unreachable'>;
+  /** Starts the app afresh on the newest build (on the web: the page is loaded again). */
+  restart(): void;
 }
 
 export interface PushService {

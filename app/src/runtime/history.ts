@@ -41,16 +41,13 @@ export function attachHistory(router: Router, win: Window): () => void {
     const state = (e.state ?? null) as { k?: string } | null;
     // Landing on any of our entries is a back press: forward history is cut each time we re-arm.
     if (state?.k === GUARD || state?.k === TOP) {
-      void router
-        .back()
-        .catch(() => undefined)
-        .finally(() => win.history.pushState({ k: TOP }, '', hashOf()));
+      void router.back().finally(() => win.history.pushState({ k: TOP }, '', hashOf()));
       return;
     }
     // An address typed or followed: open that screen on its own.
     const url = screenFromHash(win.location.hash);
     win.history.replaceState({ k: TOP }, '', win.location.href);
-    if (url && router.route(url)) void router.reLaunch(url).catch(() => undefined);
+    if (url && router.route(url)) void router.reLaunch(url);
   };
   win.addEventListener('popstate', onPop);
   return () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { Router, type RouteConfig } from './router';
+import { Router, ScreenLoadError, type NavigationFailure, type RouteConfig } from './router';
 import { defineScreen, type ScreenModel } from './screen';
 import { resolveUrl, parseQuery, parseRecordParam } from './query';
 
@@ -45,14 +45,15 @@ function tracked(path: string): ScreenModel {
   }) as ScreenModel;
 }
 
-function makeRouter(onQuit = vi.fn()) {
+function makeRouter(onQuit = vi.fn(), onFailure = vi.fn<(f: NavigationFailure) => void>()) {
   const r = new Router({
     routes,
     homePath: '/pages/index/index',
     onQuit,
+    onFailure,
     loader: async (path) => ({ model: tracked(path), view: null }),
   });
-  return { r, onQuit, paths: () => r.stack.map((e) => e.path) };
+  return { r, onQuit, onFailure, paths: () => r.stack.map((e) => e.path) };
 }
 
 beforeEach(() => {
@@ -140,16 +141,49 @@ describe('page stack', () => {
     expect(r.top?.path).toBe('pages/school/school-home');
   });
 
-  it('rejects an unknown path and changes nothing; a redirect over a tab keeps the tab alive', async () => {
-    const { r, paths } = makeRouter();
+  it('hands an unknown path to the failure handler and changes nothing; a redirect over a tab keeps the tab alive', async () => {
+    const { r, paths, onFailure } = makeRouter();
     await r.reLaunch('/pages/index/index');
-    await expect(r.navigateTo('/pages/nowhere/x')).rejects.toThrow();
+    await expect(r.navigateTo('/pages/nowhere/x')).resolves.toBeUndefined();
+    expect(onFailure).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'route', url: '/pages/nowhere/x' }),
+    );
     expect(paths()).toEqual(['pages/index/index']);
     await r.redirectTo('/pages/school/schoolList');
     expect(paths()).toEqual(['pages/school/schoolList']);
     expect(r.tabs.has('pages/index/index')).toBe(true);
     await r.back();
     expect(log.filter((l) => l.startsWith('load pages/index/index'))).toHaveLength(1);
+  });
+
+  it('a screen whose code fails to load is a load failure; its retry opens the screen once the code loads', async () => {
+    let offline = true;
+    const failures: NavigationFailure[] = [];
+    const r = new Router({
+      routes,
+      homePath: '/pages/index/index',
+      onFailure: (f) => failures.push(f),
+      loader: async (path) => {
+        if (offline && path !== 'pages/index/index') throw new TypeError('Failed to fetch');
+        return { model: tracked(path), view: null };
+      },
+    });
+    await r.reLaunch('/pages/index/index');
+    for (const go of [
+      () => r.navigateTo('../school/schoolList?type=2'),
+      () => r.redirectTo('/pages/school/schoolList'),
+    ]) {
+      await expect(go()).resolves.toBeUndefined();
+    }
+    expect(failures.map((f) => [f.kind, (f.error as ScreenLoadError).path])).toEqual([
+      ['load', 'pages/school/schoolList'],
+      ['load', 'pages/school/schoolList'],
+    ]);
+    expect(r.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    offline = false;
+    await failures[0].retry();
+    expect(r.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/school/schoolList']);
+    expect(r.top?.query).toEqual({ type: '2' });
   });
 
   it("ends a screen's timers and subscriptions when it unloads, and ignores late setData", async () => {
@@ -225,5 +259,29 @@ describe('addresses', () => {
     ['', null],
   ])('parses the record param %s', (text, expected) => {
     expect(parseRecordParam(text)).toEqual(expected);
+  });
+});
+
+describe('owned watchers', () => {
+  it("a component's watcher reacts to its prop and stops when the component closes", async () => {
+    const { reactive, nextTick } = await import('vue');
+    const { createComponentInstance, defineComponentModel } = await import('./screen');
+    const props = reactive({ start: 1 });
+    const model = defineComponentModel({
+      state: (_p: { start: number }) => ({ seen: [] as number[] }),
+      created() {
+        this.watch(
+          () => this.$props.start,
+          (start) => this.setData({ seen: [...this.seen, start] }),
+        );
+      },
+    });
+    const inst = createComponentInstance(model, props);
+    props.start = 2;
+    await nextTick();
+    inst.dispose();
+    props.start = 3;
+    await nextTick();
+    expect(inst.vm.seen).toEqual([2]);
   });
 });

@@ -44,6 +44,28 @@ export interface RouterOptions {
   /** Where a back press from a lone screen (opened by address) goes. */
   homePath: string;
   onQuit?: () => void;
+  /** Where every failed navigation goes; the call itself resolves all the same. */
+  onFailure?: (failure: NavigationFailure) => void;
+}
+
+/** A screen's code could not be loaded (the network, or a build that is no longer served). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`screen ${path} could not be loaded`);
+    this.name = 'ScreenLoadError';
+  }
+}
+
+export interface NavigationFailure {
+  /** `load`: the screen's code did not load; `route`: no such screen, or not one this call can open. */
+  kind: 'load' | 'route';
+  url: string;
+  error: unknown;
+  /** The same navigation once more; its own failure goes to the handler again. */
+  retry(): Promise<void>;
 }
 
 const EMPTY_SCREEN = defineScreen({ state: () => ({}) });
@@ -75,72 +97,96 @@ export class Router {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const target = this.resolve(url);
-      if (target.route.tab) return this.doSwitchTab(target.route);
-      const entry = await this.createEntry(target);
-      this.hideTop();
-      this.stack.push(entry);
-      this.show(entry);
-    });
+    return this.enqueue(
+      url,
+      () => this.navigateTo(url),
+      async () => {
+        const target = this.resolve(url);
+        if (target.route.tab) return this.doSwitchTab(target.route);
+        const entry = await this.createEntry(target);
+        this.hideTop();
+        this.stack.push(entry);
+        this.show(entry);
+      },
+    );
   }
 
   /** Replaces only the top screen; the ones below stay. */
   redirectTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const target = this.resolve(url);
-      if (target.route.tab) return this.doSwitchTab(target.route);
-      const entry = await this.createEntry(target);
-      const old = this.stack.pop();
-      if (old?.route.tab) old.instance.call('onHide');
-      else if (old) this.unload(old);
-      this.stack.push(entry);
-      this.show(entry);
-    });
+    return this.enqueue(
+      url,
+      () => this.redirectTo(url),
+      async () => {
+        const target = this.resolve(url);
+        if (target.route.tab) return this.doSwitchTab(target.route);
+        const entry = await this.createEntry(target);
+        const old = this.stack.pop();
+        if (old?.route.tab) old.instance.call('onHide');
+        else if (old) this.unload(old);
+        this.stack.push(entry);
+        this.show(entry);
+      },
+    );
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const target = this.resolve(url);
-      if (!target.route.tab) throw new Error(`not a tab: ${target.route.path}`);
-      await this.doSwitchTab(target.route);
-    });
+    return this.enqueue(
+      url,
+      () => this.switchTab(url),
+      async () => {
+        const target = this.resolve(url);
+        if (!target.route.tab) throw new Error(`not a tab: ${target.route.path}`);
+        await this.doSwitchTab(target.route);
+      },
+    );
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const target = this.resolve(url);
-      const entry = target.route.tab ? null : await this.createEntry(target);
-      this.closeAll();
-      if (entry) {
-        this.stack.push(entry);
-        this.show(entry);
-      } else {
-        await this.doSwitchTab(target.route);
-      }
-    });
+    return this.enqueue(
+      url,
+      () => this.reLaunch(url),
+      async () => {
+        const target = this.resolve(url);
+        const entry = target.route.tab ? null : await this.createEntry(target);
+        this.closeAll();
+        if (entry) {
+          this.stack.push(entry);
+          this.show(entry);
+        } else {
+          await this.doSwitchTab(target.route);
+        }
+      },
+    );
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
-      const top = this.top;
-      if (top && top.instance.call('onBackPress', { from: 'navigateBack' }) === true) return;
-      await this.popOrLeave(delta);
-    });
+    return this.enqueue(
+      '',
+      () => this.navigateBack(delta),
+      async () => {
+        const top = this.top;
+        if (top && top.instance.call('onBackPress', { from: 'navigateBack' }) === true) return;
+        await this.popOrLeave(delta);
+      },
+    );
   }
 
   /** The phone's back key (the browser's back button). */
   back(): Promise<void> {
-    return this.enqueue(async () => {
-      const top = this.top;
-      if (!top) return;
-      if (top.instance.call('onBackPress', { from: 'backbutton' }) === true) return;
-      if (top.route.quit) {
-        this.quit();
-        return;
-      }
-      await this.popOrLeave(1);
-    });
+    return this.enqueue(
+      '',
+      () => this.back(),
+      async () => {
+        const top = this.top;
+        if (!top) return;
+        if (top.instance.call('onBackPress', { from: 'backbutton' }) === true) return;
+        if (top.route.quit) {
+          this.quit();
+          return;
+        }
+        await this.popOrLeave(1);
+      },
+    );
   }
 
   /** Resolves once every navigation asked so far has finished. */
@@ -159,9 +205,13 @@ export class Router {
 
   // ---- internals ------------------------------------------------------------------------------------
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op);
-    this.queue = run.catch(() => undefined);
+  /** Runs navigations one after another. A failure changes nothing, goes to the handler and resolves. */
+  private enqueue(url: string, again: () => Promise<void>, op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op).catch((error: unknown) => {
+      const kind = error instanceof ScreenLoadError ? 'load' : 'route';
+      this.opts.onFailure?.({ kind, url, error, retry: again });
+    });
+    this.queue = run;
     return run;
   }
 
@@ -223,7 +273,12 @@ export class Router {
     search: string;
   }): Promise<PageEntry> {
     const { route, query, search } = target;
-    const loaded = await this.opts.loader(route.path);
+    let loaded: LoadedScreen;
+    try {
+      loaded = await this.opts.loader(route.path);
+    } catch (e) {
+      throw new ScreenLoadError(route.path, e);
+    }
     const title = createTitleState({
       text: route.title,
       visible: route.titleBar,
@@ -300,7 +355,8 @@ export function router(): Router {
   return current;
 }
 
-// Screens navigate with these; failures (an unknown path) reject and change nothing.
+// Screens navigate with these. They always resolve: a failure changes nothing and goes to the router's
+// failure handler.
 export const navigateTo = (url: string): Promise<void> => router().navigateTo(url);
 export const redirectTo = (url: string): Promise<void> => router().redirectTo(url);
 export const switchTab = (url: string): Promise<void> => router().switchTab(url);

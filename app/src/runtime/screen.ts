@@ -1,6 +1,15 @@
 // Screens and component models: declared state, hooks and methods bound to one reactive instance that
 // owns its timers and event subscriptions; both end when the instance is disposed.
-import { reactive, ref, onBeforeUnmount, type Ref } from 'vue';
+import {
+  reactive,
+  onBeforeUnmount,
+  watch as vueWatch,
+  type Ref,
+  type WatchCallback,
+  type WatchOptions,
+  type WatchSource,
+  type WatchStopHandle,
+} from 'vue';
 import { TimerSet, type TimerId } from './timers';
 import { EventChannel, useScreenChannel, type EventHandler } from './events';
 import type { Query } from './query';
@@ -20,14 +29,64 @@ export interface ScreenHooks {
   onPageScroll?(e: { scrollTop: number }): void;
 }
 
-interface OwnedApi<S> {
+export interface OwnedApi<S> {
   /** Assigns each field given. */
   setData(patch: Partial<S>): void;
   setTimeout(fn: () => void, ms: number): TimerId;
   setInterval(fn: () => void, ms: number): TimerId;
   clearTimer(id: TimerId | null | undefined): void;
+  /** A watcher that stops when the owner closes (a prop of a component, a state field of a screen). */
+  watch<T>(source: WatchSource<T>, cb: WatchCallback<T, T | undefined>, opts?: WatchOptions): WatchStopHandle;
   /** True once the owner has closed: late answers change nothing that is shown. */
   readonly $closed: boolean;
+}
+
+/** What a screen or component owns: its timers and watchers, ended together by `close`. */
+interface Owner {
+  api: OwnedApi<Record<string, unknown>>;
+  /** Set once the instance exists, so `setData` knows what to assign to. */
+  bind(vm: object): void;
+  close(): void;
+  readonly closed: boolean;
+}
+
+function createOwner(): Owner {
+  const timers = new TimerSet();
+  const watchers: WatchStopHandle[] = [];
+  let closed = false;
+  let target: object | null = null;
+  const api: OwnedApi<Record<string, unknown>> = {
+    setData(patch) {
+      if (!closed && target) Object.assign(target, patch);
+    },
+    setTimeout: (fn, ms) => timers.timeout(fn, ms),
+    setInterval: (fn, ms) => timers.interval(fn, ms),
+    clearTimer: (id) => timers.clear(id),
+    watch(source, cb, opts) {
+      if (closed) return () => undefined;
+      const stop = vueWatch(source, cb, opts);
+      watchers.push(stop);
+      return stop;
+    },
+    get $closed() {
+      return closed;
+    },
+  };
+  return {
+    api,
+    bind(vm) {
+      target = vm;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      timers.dispose();
+      for (const stop of watchers.splice(0)) stop();
+    },
+    get closed() {
+      return closed;
+    },
+  };
 }
 
 export interface ScreenApi<S> extends OwnedApi<S> {
@@ -92,21 +151,10 @@ export interface ScreenInstance {
 }
 
 export function createScreenInstance(model: ScreenModel, host: ScreenHost): ScreenInstance {
-  const timers = new TimerSet();
+  const owner = createOwner();
   const subscriptions: (() => void)[] = [];
-  let closed = false;
   const def = model.def as unknown as Record<string, unknown> & { state: () => object };
-  const api: ScreenApi<Record<string, unknown>> = {
-    setData(patch) {
-      if (closed) return;
-      Object.assign(vm, patch);
-    },
-    setTimeout: (fn, ms) => timers.timeout(fn, ms),
-    setInterval: (fn, ms) => timers.interval(fn, ms),
-    clearTimer: (id) => timers.clear(id),
-    get $closed() {
-      return closed;
-    },
+  const api: Omit<ScreenApi<Record<string, unknown>>, keyof OwnedApi<unknown>> = {
     $path: host.path,
     $query: host.query,
     on(event, handler) {
@@ -128,22 +176,30 @@ export function createScreenInstance(model: ScreenModel, host: ScreenHost): Scre
       host.refreshing.value = false;
     },
   };
-  const vm = bindInstance(def, api as unknown as Record<string, unknown>) as Record<string, unknown>;
+  const vm = bindInstance(def, withOwned(owner, api)) as Record<string, unknown>;
+  owner.bind(vm);
   return {
     vm: vm as ScreenInstance['vm'],
     has: (hook) => typeof def[hook] === 'function',
     call(hook, ...args) {
       const fn = vm[hook];
-      if (closed && hook !== 'onUnload') return undefined;
+      if (owner.closed && hook !== 'onUnload') return undefined;
       return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
     },
     dispose() {
-      if (closed) return;
-      closed = true;
-      timers.dispose();
+      if (owner.closed) return;
+      owner.close();
       for (const off of subscriptions.splice(0)) off();
     },
   };
+}
+
+/** The owned members beside an instance's own ones, getters kept as getters. */
+function withOwned(owner: Owner, extra: object): Record<string, unknown> {
+  const api = {} as Record<string, unknown>;
+  Object.defineProperties(api, Object.getOwnPropertyDescriptors(owner.api));
+  Object.defineProperties(api, Object.getOwnPropertyDescriptors(extra));
+  return api;
 }
 
 export { DEFAULT_TITLE };
@@ -189,36 +245,26 @@ export function createComponentInstance<S extends object, M extends object, P>(
   props: P,
   opts: { channel?: EventChannel; emit?: (event: string, payload?: unknown) => void } = {},
 ): { vm: ComponentVm<S, M, P>; dispose(): void } {
-  const timers = new TimerSet();
-  let closed = false;
+  const owner = createOwner();
   const channel = opts.channel ?? new EventChannel();
   const def = model.def as unknown as Record<string, unknown> & { state: () => object };
   const api = {
-    setData(patch: object) {
-      if (!closed) Object.assign(vm, patch);
-    },
-    setTimeout: (fn: () => void, ms: number) => timers.timeout(fn, ms),
-    setInterval: (fn: () => void, ms: number) => timers.interval(fn, ms),
-    clearTimer: (id: TimerId) => timers.clear(id),
     $props: props,
     $emit: (event: string, payload?: unknown) => opts.emit?.(event, payload),
     emitToScreen: (event: string, payload?: unknown) => channel.emit(event, payload),
-    get $closed() {
-      return closed;
-    },
   };
   const vm = bindInstance(
     { ...def, state: () => (model.def.state as (p: P) => object)(props) },
-    api,
+    withOwned(owner, api),
   ) as Record<string, unknown>;
+  owner.bind(vm);
   (vm.created as (() => void) | undefined)?.();
   return {
     vm: vm as ComponentVm<S, M, P>,
     dispose() {
-      if (closed) return;
+      if (owner.closed) return;
       (vm.unmounted as (() => void) | undefined)?.();
-      closed = true;
-      timers.dispose();
+      owner.close();
     },
   };
 }
@@ -233,8 +279,4 @@ export function useComponentModel<S extends object, M extends object, P>(
   const inst = createComponentInstance(model, props, { channel, emit });
   onBeforeUnmount(() => inst.dispose());
   return inst.vm;
-}
-
-export function refreshingRef(): Ref<boolean> {
-  return ref(false);
 }

@@ -5,13 +5,9 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { applySettings, type AppSettings } from '../common/settings';
 import { routes } from '../common/routes';
-import { Router, installRouter, resetUi, hideBusy, type ScreenModel, type PageEntry } from '../runtime';
-
-const models = import.meta.glob<{ default: ScreenModel }>([
-  '../pages/**/*.ts',
-  '../components/*.screen.ts',
-  '!../**/*.test.ts',
-]);
+import { onNavigationFailure } from '../common/navigation';
+import { Router, installRouter, resetUi, hideBusy, type PageEntry } from '../runtime';
+import { loadModel } from '../screens';
 
 export const TEST_SETTINGS: AppSettings = {
   zzHost: 'http://zz.test',
@@ -42,10 +38,13 @@ export interface TestApp {
   /** The top screen's view model. */
   vm<T = Record<string, unknown>>(): T;
   paths(): string[];
+  /** Screens whose code fails to load from now on (the server stopped); null: all load again. */
+  failLoads(which: ((path: string) => boolean) | null): void;
 }
 
 export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
   const fake = createFakePlatform();
+  let loadFails: ((path: string) => boolean) | null = null;
   setPlatform(fake);
   applySettings({ ...TEST_SETTINGS, ...settings });
   resetUi();
@@ -55,10 +54,10 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
       routes,
       homePath: '/pages/index/index',
       onQuit: () => fake.app.quit(),
+      onFailure: (failure) => void onNavigationFailure(failure),
       loader: async (path) => {
-        const base = path.startsWith('components/') ? `../${path}.screen.ts` : `../${path}.ts`;
-        const load = models[base];
-        return { model: load ? (await load()).default : null, view: null };
+        if (loadFails?.(path)) throw new TypeError('Failed to fetch');
+        return { model: await loadModel(path), view: null };
       },
     }),
   );
@@ -72,6 +71,9 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
     top: () => router.top,
     vm: <T>() => router.top!.instance.vm as unknown as T,
     paths: () => router.stack.map((e) => e.path),
+    failLoads(which) {
+      loadFails = which;
+    },
   };
 }
 

@@ -130,12 +130,12 @@ export default defineScreen({
   /** The top banners: with a sign-up the activity banner leads to the registered visit instead. */
   gotoPage(url: string) {
     const target = this.isSignUp && url === ACTIVITY ? REGISTERED : url;
-    void navigateTo(target).catch(() => undefined);
+    void navigateTo(target);
   },
 
   /** Every other link of the tab. */
   goto(url: string) {
-    void navigateTo(url).catch(() => undefined);
+    void navigateTo(url);
   },
 
   /** The school carousel shows its banners two by two. */

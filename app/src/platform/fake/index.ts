@@ -115,6 +115,9 @@ export interface FakePlatform extends Platform {
     /** Activates the app again, with new launch arguments when given. */
     fireNewIntent(args?: string): void;
     osName: 'android' | 'ios' | 'web';
+    /** What checkBuild answers. */
+    build: 'new' | 'same' | 'unreachable';
+    restarts: number;
   };
   push: PushService & {
     clientId: string;
@@ -480,6 +483,12 @@ function createFakeApp(): FakePlatform['app'] {
       return Promise.resolve();
     },
     os: () => app.osName,
+    build: 'same',
+    restarts: 0,
+    checkBuild: () => Promise.resolve(app.build),
+    restart() {
+      app.restarts++;
+    },
   };
   return app;
 }

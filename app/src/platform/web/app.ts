@@ -6,7 +6,17 @@ export type AppWindow = Pick<
   Window,
   'location' | 'navigator' | 'open' | 'addEventListener' | 'removeEventListener'
 > &
-  Partial<Pick<Window, 'caches'>>;
+  Partial<Pick<Window, 'caches' | 'fetch' | 'document' | 'sessionStorage'>>;
+
+/** Where the entry script the app restarted for is remembered, so a new build reloads the page once. */
+export const RESTARTED_FOR = 'kelvora:restartedFor';
+
+/** The address of a page's entry script (the build's hashed module). */
+export function entryScript(html: string): string | null {
+  const m = /<script\b[^>]*\btype=["']?module["']?[^>]*\bsrc=["']([^"']+)["']/i.exec(html);
+  const n = m ? null : /<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*\btype=["']?module/i.exec(html);
+  return (m ?? n)?.[1] ?? null;
+}
 
 /** The event a host wrapping the web build dispatches on the window when it activates the app again. */
 export const NEW_INTENT_EVENT = 'kelvora:intent';
@@ -38,6 +48,8 @@ export function detectOs(userAgent: string, maxTouchPoints = 0): 'android' | 'io
 export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
   // The arguments an intent event carried, which stand for the latest activation.
   let intentArgs: string | null = null;
+  // The entry script of the newest build seen being served.
+  let newest: string | null = null;
 
   function follow(url: string): boolean {
     const scheme = schemeOf(url, win.location.href);
@@ -88,6 +100,37 @@ export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
     },
     os() {
       return detectOs(win.navigator.userAgent ?? '', win.navigator.maxTouchPoints ?? 0);
+    },
+    async checkBuild() {
+      const running = win.document?.querySelector('script[type="module"][src]')?.getAttribute('src');
+      if (!win.fetch || !running) return 'same';
+      let html: string;
+      try {
+        const res = await win.fetch(win.location.pathname || '/', { cache: 'no-store' });
+        if (!res.ok) return 'unreachable';
+        html = await res.text();
+      } catch {
+        return 'unreachable';
+      }
+      const served = entryScript(html);
+      if (!served || served === running) return 'same';
+      let restartedFor: string | null = null;
+      try {
+        restartedFor = win.sessionStorage?.getItem(RESTARTED_FOR) ?? null;
+      } catch {
+        // no session storage: the guard is off
+      }
+      if (restartedFor === served) return 'same';
+      newest = served;
+      return 'new';
+    },
+    restart() {
+      try {
+        if (newest) win.sessionStorage?.setItem(RESTARTED_FOR, newest);
+      } catch {
+        // Remembering only guards against reloading in a loop.
+      }
+      win.location.reload();
     },
   };
 }

@@ -1,0 +1,62 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { applySettings } from './settings';
+import { TEST_SETTINGS } from '../testing/harness';
+import { articleCard, failureText, isGz, pageField, payload, schoolCard } from './services';
+
+beforeEach(() => applySettings(TEST_SETTINGS));
+
+describe('the two services', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [2, false],
+    ['2', false],
+    [3, false],
+    ['', false],
+    ['  ', false],
+    [null, false],
+    [undefined, false],
+  ])('type %j is GZ: %s', (type, gz) => {
+    expect(isGz(type)).toBe(gz);
+    expect(pageField(type, 4)).toEqual(gz ? { pageNo: 4 } : { start: 4 });
+    expect(payload({ data: 'zz', result: 'gz' }, type)).toBe(gz ? 'gz' : 'zz');
+  });
+
+  it.each([
+    ['GZ file path', { id: 1, filePath: '/a.png' }, 1, { filePath: 'http://gz.test/a.png', schoolType: 1 }],
+    ['ZZ head image', { id: 1, headUrl: 'h.png', logoUrl: 'l.png' }, 2, { headUrl: 'http://zz.test/h.png' }],
+    [
+      'ZZ logo for a blank head',
+      { id: 1, headUrl: '', logoUrl: 'l.png' },
+      '2',
+      { headUrl: 'http://zz.test/l.png' },
+    ],
+    ['no picture', { id: 1 }, 2, { id: 1, schoolType: 2 }],
+  ])('school card: %s', (_l, row, type, expected) => {
+    expect(schoolCard(row, type)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'GZ',
+      { id: 1, filePath: '/a.png', titleImg: 'x' },
+      1,
+      { filePath: 'http://gz.test/a.png', titleImg: 'x', schoolType: 1 },
+    ],
+    ['ZZ', { id: 1, titleImg: 't.png' }, 2, { titleImg: 'http://zz.test/t.png', schoolType: 2 }],
+    ['ZZ without picture', { id: 1, titleImg: '' }, 2, { titleImg: '', schoolType: 2 }],
+  ])('article card: %s', (_l, row, type, expected) => {
+    expect(articleCard(row, type)).toEqual({ ...row, ...expected });
+  });
+
+  it.each([
+    [{ code: 500, data: { message: '甲' }, message: '乙' }, '甲'],
+    [{ code: 500, message: '乙' }, '乙'],
+    [{ code: 500, msg: '丙', err: -1 }, '丙'],
+    [{ code: 500, data: null }, ''],
+    ['oops', ''],
+  ])('failure text of %j is %j', (body, text) => {
+    expect(failureText(body)).toBe(text);
+  });
+});

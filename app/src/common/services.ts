@@ -1,0 +1,94 @@
+// The catalogue's two services in one place: which one a school type names, where an answer keeps its
+// payload, what the page number is called, and how school and article cards get their pictures.
+import { imageBase, isOk } from './api';
+import { isRecord } from './helpers';
+import type { ArticleCard, SchoolCard, SchoolTypeValue } from '../components/lists';
+
+export { isOk };
+
+/** The school type of the GZ service (higher vocational) and of the ZZ service (secondary vocational). */
+export const GZ = 1;
+export const ZZ = 2;
+
+type TypeArg = SchoolTypeValue | null | undefined;
+
+/** Type 1, as a number or a numeric text, is the GZ service; anything else (blank too) the ZZ service. */
+export function isGz(type: TypeArg | unknown): boolean {
+  if (typeof type === 'number') return type === GZ;
+  return typeof type === 'string' && type.trim() !== '' && Number(type) === GZ;
+}
+
+/** The type every card from a service carries: 1 for GZ, 2 for ZZ. */
+export function serviceType(type: TypeArg | unknown): 1 | 2 {
+  return isGz(type) ? GZ : ZZ;
+}
+
+/** GZ answers carry their payload in `result`, ZZ answers in `data`. */
+export function payload(body: unknown, type: TypeArg | unknown): unknown {
+  if (!isRecord(body)) return undefined;
+  return isGz(type) ? body.result : body.data;
+}
+
+/** The payload's records when it is a list, else none. */
+export function payloadList<T = Record<string, unknown>>(body: unknown, type: TypeArg | unknown): T[] {
+  const list = payload(body, type);
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
+
+/** The page-number field: `pageNo` on GZ, `start` on ZZ. */
+export function pageKey(type: TypeArg | unknown): 'pageNo' | 'start' {
+  return isGz(type) ? 'pageNo' : 'start';
+}
+
+/** `{ pageNo: n }` or `{ start: n }`. */
+export function pageField(type: TypeArg | unknown, page: number): { pageNo: number } | { start: number } {
+  return isGz(type) ? { pageNo: page } : { start: page };
+}
+
+const present = (v: unknown): v is string | number =>
+  (typeof v === 'string' && v !== '') || typeof v === 'number';
+
+/** A service's picture path behind its image base; a missing or empty path stays as it is. */
+export function imageUrl(path: unknown, type: TypeArg | unknown): string {
+  if (!present(path)) return '';
+  return (isGz(type) ? imageBase.GZ_IMGURL : imageBase.ZZ_IMGURL) + String(path);
+}
+
+/** A school card: GZ shows `filePath`; ZZ shows `headUrl`, else `logoUrl`, as its `headUrl`. */
+export function schoolCard(row: Record<string, unknown>, type: TypeArg | unknown): SchoolCard {
+  const card = { ...row, schoolType: serviceType(type) } as SchoolCard;
+  if (isGz(type)) {
+    if (present(row.filePath)) card.filePath = imageUrl(row.filePath, GZ);
+  } else {
+    const path = present(row.headUrl) ? row.headUrl : row.logoUrl;
+    if (present(path)) card.headUrl = imageUrl(path, ZZ);
+  }
+  return card;
+}
+
+/** An article card: GZ pictures stand in `filePath`, ZZ pictures in `titleImg`. */
+export function articleCard(row: Record<string, unknown>, type: TypeArg | unknown): ArticleCard {
+  const card = { ...row, schoolType: serviceType(type) } as ArticleCard;
+  const key = isGz(type) ? 'filePath' : 'titleImg';
+  if (present(row[key])) card[key] = imageUrl(row[key], type);
+  return card;
+}
+
+/** The cards of a list answer. */
+export function schoolCards(body: unknown, type: TypeArg | unknown): SchoolCard[] {
+  return payloadList(body, type).map((row) => schoolCard(row, type));
+}
+
+export function articleCards(body: unknown, type: TypeArg | unknown): ArticleCard[] {
+  return payloadList(body, type).map((row) => articleCard(row, type));
+}
+
+/** A refusal's text: the catalogue's `data.message`, else the envelope's `message`, else `msg`. */
+export function failureText(body: unknown): string {
+  if (!isRecord(body)) return '';
+  const data = body.data;
+  for (const text of [isRecord(data) ? data.message : undefined, body.message, body.msg]) {
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return '';
+}
