@@ -41,3 +41,13 @@ export async function scrollToEnd(page: Page, path: string, maxRounds = 80): Pro
   }
   throw new Error('list never ended');
 }
+
+/** Runs axe-core on the page as it stands and fails on any critical violation, listing them. */
+export async function expectNoCriticalA11y(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const critical = violations
+    .filter((v) => v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  if (critical.length > 0) throw new Error('critical accessibility violations:\n' + critical.join('\n'));
+}
