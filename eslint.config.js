@@ -33,6 +33,33 @@ const boundary = {
   ],
 };
 
+// Screens and components use the device's own capabilities through `platform()` (app runtime, location,
+// dialler, clipboard, pictures, carrier and WeChat login, push), but storage, HTTP, uploads, cloud
+// functions and sharing only through common/, which adds the app's conventions to them: session keys,
+// headers and the busy indicator, envelopes, the copied-link toast. Nor do they pick an implementation.
+const screenLayer = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector:
+        "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name=/^(storage|http|uploader|cloud|share)$/]",
+      message:
+        'Use common/ (session, request, cloud, share) for storage, HTTP, uploads, cloud functions and sharing.',
+    },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/platform/web', '**/platform/web/*', '**/platform/fake', '**/platform/fake/*'],
+          message: 'Screens use platform(), never an implementation.',
+        },
+      ],
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -74,6 +101,11 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/platform/web/**', 'app/src/runtime/**', 'app/src/**/*.test.ts', 'app/src/main.ts'],
     rules: boundary,
+  },
+  {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: screenLayer,
   },
   { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   {

@@ -9,6 +9,9 @@ import { siteSettings } from './settings';
 /** The page size every list asks for. */
 export const PAGE_SIZE = Number(siteSettings.getPageCount);
 
+/** A list's pull-down indicator stops this long after it started, whether or not the answers have come. */
+export const PULL_STOP_DELAY = 1000;
+
 /** One page asked for: the generation it belongs to, its number and the parts still to answer. */
 export interface PageTicket {
   readonly gen: number;

@@ -1,6 +1,7 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
 import { defineComponentModel, toast } from '../runtime';
-import { api, isOk } from '../common/api';
+import { api } from '../common/api';
+import { isGz, isOk } from '../common/services';
 import { postRequest } from '../common/request';
 import { checkMobile } from '../common/helpers';
 
@@ -96,7 +97,7 @@ export default defineComponentModel({
     }
     if (this.sending) return;
     const type = this.$props.schoolType;
-    const gz = Number(type) === 1;
+    const gz = isGz(type);
     const fields: Record<string, string> = {};
     for (const f of CONSULT_FIELDS) fields[gz ? f.gz : f.zz] = this[f.key];
     fields.sourcePage = 'APP';

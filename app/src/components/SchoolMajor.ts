@@ -1,5 +1,6 @@
 // The school's majors; a tap opens the major detail with the id that screen asks for.
 import { defineComponentModel, navigateTo } from '../runtime';
+import { isGz } from '../common/services';
 
 export const MAJOR_DETAIL = '/pages/school/school-major';
 
@@ -19,8 +20,6 @@ export interface SchoolMajorProps {
   list?: MajorItem[] | null;
   schoolType?: number | string | null;
 }
-
-export const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? '').trim() !== '';
 
 export function majorUrl(item: MajorItem, schoolType: unknown): string {
   const id = isGz(schoolType) ? item.majorTypeId : item.mjId;

@@ -1,6 +1,5 @@
 // The filter bar of the school list: grade, nature and type, one panel at a time. Its choices come from
 // the ZZ service for both school types; a change is sent to the holding screen as "sctotle".
-import { watch, type WatchStopHandle } from 'vue';
 import { defineComponentModel } from '../runtime';
 import { api, isOk } from '../common/api';
 import { postRequest } from '../common/request';
@@ -19,15 +18,15 @@ export interface SchoolTypeProps {
 
 export type FilterIndex = 0 | 1 | 2;
 
+/** The event that carries a filter choice to the holding screen. */
+export const EVENT_FILTER = 'sctotle';
+
 export const FILTER_HEADINGS = ['学校等级', '学校性质', '学校类型'] as const;
 /** The bar pins to the top once the screen has scrolled further than this. */
 export const PIN_AFTER = 60;
 
 const LIST_OF = ['schoolGrade', 'schoolNature', 'schoolType'] as const;
 const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
-
-// Each bar's watch of the screen's scroll position, ended when the bar goes.
-const scrollWatches = new WeakMap<object, WatchStopHandle>();
 
 export default defineComponentModel({
   state: (_props: SchoolTypeProps) => ({
@@ -46,17 +45,11 @@ export default defineComponentModel({
     this.loadChoices(api.getSchoolGrade, 'schoolGrade');
     this.loadChoices(api.getSchoolNature, 'schoolNature');
     this.loadChoices(api.getSchoolType, 'schoolType');
-    const stop = watch(
+    this.watch(
       () => this.$props.scrollTop,
       () => this.pin(),
       { immediate: true, flush: 'sync' },
     );
-    scrollWatches.set(this, stop);
-  },
-
-  unmounted() {
-    scrollWatches.get(this)?.();
-    scrollWatches.delete(this);
   },
 
   loadChoices(url: string, key: (typeof LIST_OF)[number]) {
@@ -114,7 +107,7 @@ export default defineComponentModel({
     else if (key === 'natureId') this.setData({ natureId: next, schoolHide: false });
     else this.setData({ scTypeId: next, schoolHide: false });
     this.pin();
-    this.emitToScreen('sctotle', {
+    this.emitToScreen(EVENT_FILTER, {
       scGradeId: this.scGradeId,
       scTypeId: this.scTypeId,
       natureId: this.natureId,

@@ -91,6 +91,18 @@ describe('Search', () => {
     expect([vm.title, vm.district]).toEqual(['', '广东']);
   });
 
+  it('the model itself follows a changed searchTitle prop, and stops when closed', async () => {
+    const props = reactive<SearchProps>({ searchTitle: '旧', areaList: AREAS });
+    const { vm, dispose } = setup(props);
+    props.searchTitle = '';
+    await nextTick();
+    expect(vm.title).toBe('');
+    dispose();
+    props.searchTitle = '新';
+    await nextTick();
+    expect(vm.title).toBe('');
+  });
+
   it('the view follows a changed searchTitle and hides the chooser without areas', async () => {
     const props = reactive({ placeholder: '请输入关键字', searchTitle: '旧', areaList: [] as Area[] });
     const w = mount(SearchView, { props });

@@ -6,6 +6,8 @@ export const ALL_AREAS = '全国';
 export const EVENT_AREA = 'postarea';
 export const EVENT_SEARCH = 'fun_search';
 export const EMPTY_SEARCH = '请输入内容';
+/** The placeholder of the school searches (school list, nearby). */
+export const SCHOOL_SEARCH_PLACEHOLDER = '请输入学校名称';
 export const PIN_ICON = '/static/images/address-icon.png';
 
 export interface Area {
@@ -26,6 +28,12 @@ export default defineComponentModel({
     district: ALL_AREAS,
     onShow: false,
   }),
+  created() {
+    this.watch(
+      () => this.$props.searchTitle,
+      (value) => this.syncTitle(value),
+    );
+  },
   /** The chooser is drawn only when there are areas to choose from. */
   hasAreas(): boolean {
     const list = this.$props.areaList;

@@ -24,6 +24,16 @@ describe('updateMsg', () => {
     expect(vm.show).toBe(false);
   });
 
+  it("shows as soon as the holder's flag is set, before or after creation", async () => {
+    const { reactive, nextTick } = await import('vue');
+    expect(createComponentInstance(updateMsg, { postShow: true, array: {} }).vm.show).toBe(true);
+    const props = reactive({ postShow: false, array: {} });
+    const { vm } = createComponentInstance(updateMsg, props);
+    props.postShow = true;
+    await nextTick();
+    expect(vm.show).toBe(true);
+  });
+
   it.each([
     ['android', 'market://details?id=com.kelvora'],
     ['ios', 'https://apps.example/kelvora'],

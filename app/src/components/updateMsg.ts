@@ -30,6 +30,14 @@ export function storeTarget(os: 'android' | 'ios' | 'web'): { url: string; launc
 
 export default defineComponentModel({
   state: (_props: UpdateMsgProps) => ({ show: false }),
+  created() {
+    // Immediate, so a flag already set when the prompt is drawn is not missed.
+    this.watch(
+      () => this.$props.postShow,
+      (value) => this.postShowChanged(value),
+      { immediate: true },
+    );
+  },
   /** `show` follows the holder's flag each time it changes. */
   postShowChanged(value: boolean | undefined) {
     this.setData({ show: Boolean(value) });

@@ -2,11 +2,13 @@
 // services, the version check and the campus-visit sign-up state that redirects the activity banner.
 import { defineScreen, navigateTo } from '../../runtime';
 import { platform } from '../../platform';
-import { api, imageBase, isOk } from '../../common/api';
+import { api } from '../../common/api';
 import { postRequest, tokenRequest, type Envelope } from '../../common/request';
-import { readToken } from '../../common/session';
+import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
+import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../../common/paging';
+import { GZ, ZZ, articleCards, isGz, isOk, payload, schoolCards } from '../../common/services';
 import type { ArticleCard, SchoolCard } from '../../components/lists';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';
@@ -40,39 +42,14 @@ export const SCHOOL_BANNERS: readonly Banner[] = Object.freeze([
 export const TOP_INTERVAL = 10000;
 export const SCHOOL_INTERVAL = 5000;
 
-export const SERVICE_GZ = 1;
-export const SERVICE_ZZ = 2;
-const PAGE_SIZE = Number(siteSettings.getPageCount);
-
-type Row = Record<string, unknown>;
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+export const SERVICE_GZ = GZ;
+export const SERVICE_ZZ = ZZ;
 
 /** A version code as a whole number, or null when it is none. */
 export function wholeNumber(value: unknown): number | null {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
   const n = Number(value);
   return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-/** A recommended ZZ school: its picture is the head image, else the logo, behind the ZZ image base. */
-export function prepareSchool(row: Row): SchoolCard {
-  const path = present(row.headUrl) ? row.headUrl : row.logoUrl;
-  const card = { ...row, schoolType: SERVICE_ZZ } as SchoolCard;
-  if (present(path)) card.headUrl = imageBase.ZZ_IMGURL + String(path);
-  return card;
-}
-
-export function prepareArticle(row: Row, service: number): ArticleCard {
-  const card = { ...row } as ArticleCard;
-  if (service === SERVICE_GZ) {
-    if (present(row.filePath)) card.filePath = imageBase.GZ_IMGURL + String(row.filePath);
-    card.schoolType = SERVICE_GZ;
-  } else {
-    if (present(row.titleImg)) card.titleImg = imageBase.ZZ_IMGURL + String(row.titleImg);
-    card.schoolType = SERVICE_ZZ;
-  }
-  return card;
 }
 
 export default defineScreen({
@@ -92,39 +69,28 @@ export default defineScreen({
     array: {} as ReleaseNotes,
     /** Answers of an earlier load carry an older number and are dropped. */
     loadSeq: 0,
+    /** The policy news of each service pages on its own. */
+    gzPager: pager({ page: 'pageNo', last: 'isLastPage1' }),
+    zzPager: pager({ page: 'start', last: 'isLastPage2' }),
   }),
 
   onLoad() {
     const seq = this.loadSeq + 1;
-    this.setData({
-      loadSeq: seq,
-      pageNo: 1,
-      start: 1,
-      isLastPage1: false,
-      isLastPage2: false,
-      isSignUp: false,
-      isVersion: false,
-    });
-    void readToken().then((token) => {
-      if (seq !== this.loadSeq || !token) return;
+    this.setData({ loadSeq: seq, isSignUp: false, isVersion: false });
+    void withToken((token) => {
+      if (seq !== this.loadSeq) return;
       this.setData({ token });
       this.isVisitSchool();
     });
     this.isNewVersion();
     this.getSchool();
-    this.fetchPostsData(SERVICE_GZ);
-    this.fetchPostsData(SERVICE_ZZ);
+    this.gzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_GZ, ticket)).restart();
+    this.zzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_ZZ, ticket)).restart();
   },
 
   onReachBottom() {
-    if (!this.isLastPage1) {
-      this.setData({ pageNo: this.pageNo + 1 });
-      this.fetchPostsData(SERVICE_GZ);
-    }
-    if (!this.isLastPage2) {
-      this.setData({ start: this.start + 1 });
-      this.fetchPostsData(SERVICE_ZZ);
-    }
+    this.gzPager.more();
+    this.zzPager.more();
   },
 
   /** The top banners: with a sign-up the activity banner leads to the registered visit instead. */
@@ -176,41 +142,34 @@ export default defineScreen({
     this.setData({ schools: [] });
     postRequest<Envelope>(api.findSchoolList(SERVICE_ZZ), { start: 1, pageSize: 6, sortKey: 'sort' }).then(
       (res) => {
-        if (seq !== this.loadSeq) return;
-        const body = res.data;
-        if (!isOk(body) || !Array.isArray(body.data)) return;
-        this.setData({ schools: body.data.filter(isRecord).map(prepareSchool) });
+        if (seq !== this.loadSeq || !isOk(res.data)) return;
+        this.setData({ schools: schoolCards(res.data, SERVICE_ZZ) });
       },
       () => undefined,
     );
   },
 
   /** The next page of one service's policy news, appended in the order answers arrive. */
-  fetchPostsData(service: number) {
-    const gz = Number(service) === SERVICE_GZ;
+  fetchPostsData(service: number, ticket: PageTicket) {
+    const gz = isGz(service);
     const type = gz ? SERVICE_GZ : SERVICE_ZZ;
-    const seq = this.loadSeq;
-    const page = gz ? this.pageNo : this.start;
-    if (page === 1) this.setData({ postsList: [] });
+    const pagerOf = gz ? this.gzPager : this.zzPager;
+    if (ticket.page === 1) this.setData({ postsList: [] });
     const fields = gz
-      ? { articleType: '政策资讯', pageNo: page, pageSize: siteSettings.getPageCount, provinceId: '' }
-      : { cgName: '相关政策', start: page, pageSize: siteSettings.getPageCount, provinceId: '' };
+      ? { articleType: '政策资讯', pageNo: ticket.page, pageSize: siteSettings.getPageCount, provinceId: '' }
+      : { cgName: '相关政策', start: ticket.page, pageSize: siteSettings.getPageCount, provinceId: '' };
     postRequest<Envelope>(api.findArticleList(type), fields).then(
       (res) => {
-        if (seq !== this.loadSeq) return;
         const body = res.data;
-        if (!isOk(body)) return;
-        const raw = gz ? body.result : body.data;
-        const list: unknown[] = Array.isArray(raw) ? raw : [];
-        const items = list.filter(isRecord).map((row) => prepareArticle(row, type));
-        const postsList = [...this.postsList, ...items];
-        if (list.length < PAGE_SIZE) {
-          this.setData(gz ? { isLastPage1: true, postsList } : { isLastPage2: true, postsList });
-        } else {
-          this.setData({ postsList });
+        if (!isOk(body)) {
+          pagerOf.fail(ticket);
+          return;
         }
+        const list = payload(body, type);
+        if (!pagerOf.settle(ticket, isShortPage(list, PAGE_SIZE))) return;
+        this.setData({ postsList: [...this.postsList, ...articleCards(body, type)] });
       },
-      () => undefined,
+      () => pagerOf.fail(ticket),
     );
   },
 });

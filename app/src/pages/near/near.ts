@@ -2,20 +2,20 @@
 // (list type 3, the GZ nearby list) are asked together and appended as they answer.
 import { defineScreen, modal, toast } from '../../runtime';
 import { platform } from '../../platform';
-import { api, isOk } from '../../common/api';
+import { api } from '../../common/api';
 import { postRequest, type Envelope, type Fields } from '../../common/request';
-import { siteSettings } from '../../common/settings';
+import { PAGE_SIZE, PULL_STOP_DELAY, isShortPage, pager, type PageTicket } from '../../common/paging';
+import { GZ, ZZ, failureText, isOk, payload, schoolCards } from '../../common/services';
 import type { SchoolCard } from '../../components/lists';
-import { mapGzSchool, mapZzSchool, refusalText } from '../school/schoolList';
-import { isRecord } from '../../common/helpers';
+import { EVENT_SEARCH } from '../../components/Search';
 
-export const SEARCH_PLACEHOLDER = '请输入学校名称';
 export const LOCATION_FAILED = '抱歉，位置获取失败，开启相应权限后可查看附近学校';
-export const PULL_STOP_DELAY = 1000;
-const PAGE_SIZE = Number(siteSettings.getPageCount);
 
 /** 2: the ZZ list; 3: the GZ nearby list (and the GZ search). */
 export type NearListType = 2 | 3;
+
+/** The two parts of a page, one per service; either one ending ends paging of both. */
+const PARTS = { zz: 2, gz: 3 } as const satisfies Record<string, NearListType>;
 
 export default defineScreen({
   state: () => ({
@@ -27,38 +27,27 @@ export default defineScreen({
     lat: null as number | null,
     lng: null as number | null,
     isLocal: true,
-    /** Generation of the list: an answer to a load started before the last restart is dropped. */
-    loadSeq: 0,
+    pager: pager({ page: 'start', last: { zz: 'isLastPage', gz: 'isLastPage' } }),
   }),
 
   onLoad() {
+    this.pager.attach(this, (ticket, part) => this.fetchPostsData(PARTS[part as keyof typeof PARTS], ticket));
     this.getLocation();
-    this.on('fun_search', (payload) => {
+    this.on(EVENT_SEARCH, (payload) => {
       const keyword = payload === undefined || payload === null ? '' : String(payload);
       if (keyword === '') return;
-      this.setData({ searchTitle: keyword, isSearch: true, isLastPage: false, loadSeq: this.loadSeq + 1 });
-      this.fetchPostsData(2);
-      this.fetchPostsData(3);
+      this.setData({ searchTitle: keyword, isSearch: true });
+      this.reload();
     });
   },
 
   onReachBottom() {
-    if (this.isLastPage || !this.hasPosition()) return;
-    this.setData({ start: this.start + 1 });
-    this.fetchPostsData(2);
-    this.fetchPostsData(3);
+    if (this.hasPosition()) this.pager.more();
   },
 
   onPullDownRefresh() {
-    this.setData({
-      searchTitle: '',
-      isSearch: false,
-      start: 1,
-      isLastPage: false,
-      loadSeq: this.loadSeq + 1,
-    });
-    this.fetchPostsData(2);
-    this.fetchPostsData(3);
+    this.setData({ searchTitle: '', isSearch: false });
+    this.reload();
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
 
@@ -69,8 +58,7 @@ export default defineScreen({
       .then(
         (pos) => {
           this.setData({ isLocal: true, lat: pos.latitude, lng: pos.longitude });
-          this.fetchPostsData(2);
-          this.fetchPostsData(3);
+          this.reload();
         },
         () => {
           this.setData({ isLocal: false });
@@ -83,21 +71,18 @@ export default defineScreen({
     return this.isLocal && this.lat !== null && this.lng !== null;
   },
 
-  /** One page of one source; the page number is the screen's, shared by both. */
-  fetchPostsData(type: NearListType) {
-    // Without a position there is nothing to ask near; a search or refresh before it waits for it.
-    if (!this.hasPosition()) return;
-    if (!(this.start >= 1)) this.setData({ start: 1 });
-    if (this.start === 1) this.setData({ postsList: [] });
-    let url: string;
-    if (this.searchTitle === '') {
-      this.setData({ isSearch: false });
-      url = api.findSchoolList(type);
-    } else {
-      if (this.isSearch) this.setData({ isSearch: false, start: 1, postsList: [] });
-      url = api.schoolSearch(type);
-    }
-    const page = type === 3 ? { pageNo: this.start } : { start: this.start };
+  /** Page 1 of both services again. Without a position there is nothing to ask near. */
+  reload() {
+    if (this.hasPosition()) this.pager.restart();
+  },
+
+  /** One service's half of a page; the page number is the screen's, shared by both. */
+  fetchPostsData(type: NearListType, ticket: PageTicket) {
+    if (ticket.page === 1 && type === PARTS.zz) this.setData({ postsList: [] });
+    this.setData({ isSearch: false });
+    const url = this.searchTitle === '' ? api.findSchoolList(type) : api.schoolSearch(type);
+    const service = type === 3 ? GZ : ZZ;
+    const page = type === 3 ? { pageNo: ticket.page } : { start: ticket.page };
     const fields: Fields = {
       ...page,
       pageSize: PAGE_SIZE,
@@ -105,25 +90,25 @@ export default defineScreen({
       lat: this.lat,
       lng: this.lng,
     };
-    const seq = this.loadSeq;
+    const part = type === 3 ? 'gz' : 'zz';
     postRequest<Envelope>(url, fields).then(
       (res) => {
-        if (this.$closed || seq !== this.loadSeq) return;
         const body = res.data;
-        const list = isRecord(body) ? (type === 3 ? body.result : body.data) : undefined;
+        const list = payload(body, service);
         if (isOk(body)) {
-          if (!Array.isArray(list)) return;
-          const cards = (list as unknown[]).filter(isRecord).map(type === 3 ? mapGzSchool : mapZzSchool);
-          this.setData({
-            postsList: [...this.postsList, ...cards],
-            ...(list.length < PAGE_SIZE ? { isLastPage: true } : {}),
-          });
+          if (!Array.isArray(list)) {
+            this.pager.fail(ticket, part);
+            return;
+          }
+          if (!this.pager.settle(ticket, isShortPage(list), part)) return;
+          this.setData({ postsList: [...this.postsList, ...schoolCards(body, service)] });
           return;
         }
-        const refusal = refusalText(body);
+        if (!this.pager.fail(ticket, part)) return;
+        const refusal = failureText(body);
         if (refusal) toast({ title: refusal, duration: 1500 });
       },
-      () => undefined,
+      () => this.pager.fail(ticket, part),
     );
   },
 });

@@ -487,7 +487,7 @@ describe('school news', () => {
     expect(vm.newsMeta.isLastPage).toBe(false);
   });
 
-  it('pages answered out of order still show in page order', async () => {
+  it('a reach-bottom while page 1 is on its way asks page 2 after it; pages show in page order', async () => {
     app.fake.http.reply(ZZ_INFO, zzSchool());
     const news = (start: string) => (r: { url: string; fields: Record<string, unknown> }) =>
       r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10' && r.fields.start === start;
@@ -498,9 +498,10 @@ describe('school news', () => {
     const section = mountNews(vm);
     vm.onReachBottom();
     await settle(30);
-    page2.release({ code: 200, data: articles(10, 10) });
-    await settle(30);
+    expect(page2.requests).toHaveLength(0);
     page1.release({ code: 200, data: articles(10, 0) });
+    await settle(30);
+    page2.release({ code: 200, data: articles(10, 10) });
     await settle(30);
     expect(section.vm.list.map((a) => a.id)).toEqual(articles(20).map((a) => a.id));
   });

@@ -2,9 +2,10 @@
 // and share in the title bar.
 import { defineScreen, toast } from '../../runtime';
 import type { TitleButtonTap } from '../../runtime';
-import { api, gzImg, isOk, zzImg } from '../../common/api';
+import { api } from '../../common/api';
 import { postRequest, tokenRequest, type Envelope } from '../../common/request';
-import { LOGIN_FIRST, loginFirstModal, readToken } from '../../common/session';
+import { LOGIN_FIRST, loginFirstModal, withToken } from '../../common/session';
+import { GZ, ZZ, articleCards, failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
 import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import type { ArticleCard } from '../../components/lists';
@@ -69,8 +70,6 @@ export const NAV_SECTIONS = [
   },
 ] as const;
 
-const isGz = (type: unknown): boolean => Number(type) === 1 && String(type ?? '').trim() !== '';
-
 /** Ids come from the address as texts; a JSON body carries a numeric one as a number. */
 const jsonId = (id: number | string): number | string =>
   typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
@@ -86,12 +85,6 @@ function isFollowRecord(data: unknown): boolean {
   if (Array.isArray(data)) return data.length > 0;
   if (typeof data === 'object') return Object.keys(data).length > 0;
   return true;
-}
-
-function failureText(body: unknown): string {
-  const b = record(body);
-  const text = b?.message ?? b?.msg ?? record(b?.data)?.message;
-  return typeof text === 'string' ? text : '';
 }
 
 export default defineScreen({
@@ -127,8 +120,7 @@ export default defineScreen({
       this.setData({ objId: id as string });
       this.getSchoolInfo();
     }
-    void readToken().then((token) => {
-      if (!token) return;
+    void withToken((token) => {
       this.setData({ token });
       this.checkFollow();
     });
@@ -150,15 +142,16 @@ export default defineScreen({
       .then((res) => {
         const body = res.data;
         if (this.$closed || !isOk(body)) return;
-        if (isGz(type)) this.takeGzSchool(record(record(body.result)?.schoolInfo));
-        else this.takeZzSchool(record(body.data));
+        const school = record(payload(body, type));
+        if (isGz(type)) this.takeGzSchool(record(school?.schoolInfo));
+        else this.takeZzSchool(school);
       })
       .catch(() => undefined);
   },
 
   takeGzSchool(school: Record<string, unknown> | null): void {
     if (!school) return;
-    const logo = gzImg(school.logoUrl as string | null | undefined) || '';
+    const logo = imageUrl(school.logoUrl, GZ);
     this.setData({
       headUrl: logo,
       schoolInfo: { ...school, logoUrl: logo } as SchoolRecord,
@@ -166,7 +159,7 @@ export default defineScreen({
     });
     const id = (school.id ?? this.objId) as string | number;
     void postRequest(api.getMajorInfo(1), { id })
-      .then((res) => this.setData({ majorList: list<MajorItem>(record(res.data)?.result) }))
+      .then((res) => this.setData({ majorList: list<MajorItem>(payload(res.data, GZ)) }))
       .catch(() => undefined);
     this.fetchRules(1, { scId: id, articleType: RULES_TYPE, pageSize: RULES_COUNT });
   },
@@ -174,11 +167,8 @@ export default defineScreen({
   takeZzSchool(school: Record<string, unknown> | null): void {
     if (!school) return;
     this.setData({
-      headUrl: zzImg(school.headUrl as string | null | undefined) || '',
-      schoolInfo: {
-        ...school,
-        logoUrl: zzImg(school.logoUrl as string | null | undefined) || '',
-      } as SchoolRecord,
+      headUrl: imageUrl(school.headUrl, ZZ),
+      schoolInfo: { ...school, logoUrl: imageUrl(school.logoUrl, ZZ) } as SchoolRecord,
       introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
       majorList: list<MajorItem>(school.major),
     });
@@ -189,14 +179,10 @@ export default defineScreen({
   fetchRules(type: 1 | 2, fields: Record<string, string | number>): void {
     void postRequest(api.findArticleList(type), fields)
       .then((res) => {
-        const body = record(res.data);
-        const items = list<ArticleCard>(type === 1 ? body?.result : body?.data).slice(0, RULES_COUNT);
-        const rulesList = items.map((item) =>
-          type === 1
-            ? { ...item, filePath: gzImg(item.filePath) || '', schoolType: 1 }
-            : { ...item, titleImg: zzImg(item.titleImg) || '', schoolType: 2 },
-        );
-        this.setData({ rulesList });
+        const cards = articleCards(res.data, type).slice(0, RULES_COUNT);
+        // Without a picture a card shows the default one.
+        const key = isGz(type) ? 'filePath' : 'titleImg';
+        this.setData({ rulesList: cards.map((card) => ({ ...card, [key]: card[key] || '' })) });
       })
       .catch(() => undefined);
   },

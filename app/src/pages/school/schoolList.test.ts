@@ -127,6 +127,35 @@ describe('school list: first page', () => {
     if (more) expect(lastList().fields.start).toBe('2');
   });
 
+  it('asks one page at a time: a reach-bottom while a page is on its way waits for it', async () => {
+    app.fake.http.reply(ZZ_LIST, page(2, 10), { times: 1 });
+    const vm = await open(2);
+    const held = app.fake.http.hold(ZZ_LIST);
+    vm.onReachBottom();
+    vm.onReachBottom(); // the content grew while page 2 loaded: reach-bottom fired again
+    await settle();
+    expect(held.requests.map((r) => r.fields.start)).toEqual(['2']);
+    held.release(page(2, 9, 11)); // page 2 was the last
+    await settle();
+    expect(held.requests).toHaveLength(1);
+    expect(vm.postsList).toHaveLength(19);
+
+    // a page that was not the last is followed by the one asked for meanwhile
+    app.fake.http.reset();
+    app.fake.http.reply(ZZ_LIST, page(2, 10), { times: 1 });
+    emit('fun_search', '');
+    await settle();
+    const again = app.fake.http.hold(ZZ_SEARCH);
+    app.fake.http.hold(ZZ_LIST);
+    emit('fun_search', '机电');
+    vm.onReachBottom();
+    await settle();
+    expect(again.requests.map((r) => r.fields.start)).toEqual(['1']);
+    again.release(page(2, 10));
+    await settle();
+    expect(again.requests.map((r) => r.fields.start)).toEqual(['1', '2']);
+  });
+
   it('appends the next page in order', async () => {
     app.fake.http.reply(ZZ_LIST, (r: { fields: Record<string, unknown> }) =>
       page(2, r.fields.start === '1' ? 10 : 4, r.fields.start === '1' ? 1 : 11),
