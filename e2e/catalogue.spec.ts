@@ -85,3 +85,24 @@ test.describe('nearby', () => {
     await expect(near.locator('.school-card__distance').first()).toContainText('km');
   });
 });
+
+test('with the server out of reach a tap on a school says so; after a retry the school opens, styled', async ({
+  page,
+}) => {
+  await page.goto(`/#/${HOME}`);
+  const card = screen(page, HOME).locator('.school-card').first();
+  await expect(card).toBeVisible();
+  const name = (await card.locator('.school-card__name').textContent())?.trim() ?? '';
+  // Every request from now on fails as it does when the server has stopped.
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await card.click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '页面加载失败，请检查网络后重试' });
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
+  await page.unroute('**/*');
+  await dialog.getByRole('button', { name: '重试' }).click();
+  const school = screen(page, SCHOOL);
+  await expect(school.getByText(name).first()).toBeVisible();
+  // The screen's own styles came with it on the second try.
+  await expect(school.locator('.school-info')).toHaveCSS('display', 'flex');
+});

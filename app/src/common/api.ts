@@ -144,8 +144,6 @@ const builders: Builders = {
   },
 };
 
-export const BUILDER_KEYS: readonly BuilderKey[] = Object.freeze(Object.keys(builders) as BuilderKey[]);
-
 export type Api = { readonly [K in FixedKey]: string } & Readonly<Builders>;
 
 function buildApi(): Api {

@@ -1,32 +1,12 @@
 // The route table of every screen, in registration order, and the tab bar.
 // Pure data plus a lookup; the runtime's router and title bar read it.
 
-export type GlyphCode = 0xe6d2 | 0xe7b9 | 0xe602 | 0xe641 | 0xe607 | 0xe76e;
+import { GLYPH, GLYPHS } from '../runtime/glyphs';
 
-/** Code points of the icon-font glyphs used on title-bar buttons. */
-export const GLYPH_CODE = {
-  share: 0xe6d2,
-  follow: 0xe7b9,
-  followed: 0xe602,
-  collect: 0xe641,
-  collected: 0xe607,
-  home: 0xe76e,
-} as const satisfies Record<string, GlyphCode>;
-
-/** The same glyphs as one-character texts. */
-export const GLYPH = {
-  share: '\ue6d2',
-  follow: '\ue7b9',
-  followed: '\ue602',
-  collect: '\ue641',
-  collected: '\ue607',
-  home: '\ue76e',
-} as const;
+export { GLYPH, GLYPH_CODE, type GlyphCode } from '../runtime/glyphs';
 
 /** Colour of the followed and collected glyphs. */
 export const GLYPH_ACTIVE_COLOR = '#ff5b47';
-
-export const ICON_FONT = { src: '/static/fonts/iconfont.ttf', size: '20px' } as const;
 
 export interface TitleButtonDef {
   kind: 'glyph' | 'text' | 'home';
@@ -59,10 +39,10 @@ export interface RouteRow {
 const ACCENT = '#0dc99b';
 
 const btn = {
-  share: { kind: 'glyph', text: GLYPH.share, label: '分享' },
-  follow: { kind: 'glyph', text: GLYPH.follow, label: '关注' },
-  collect: { kind: 'glyph', text: GLYPH.collect, label: '收藏' },
-  homeGlyph: { kind: 'glyph', text: GLYPH.home, label: '首页' },
+  share: { kind: 'glyph', text: GLYPH.share, label: GLYPHS.share.label },
+  follow: { kind: 'glyph', text: GLYPH.follow, label: GLYPHS.follow.label },
+  collect: { kind: 'glyph', text: GLYPH.collect, label: GLYPHS.collect.label },
+  homeGlyph: { kind: 'glyph', text: GLYPH.home, label: GLYPHS.home.label },
   runtimeHome: { kind: 'home', text: '', label: '首页' },
   more: { kind: 'text', text: '···', label: '更多' },
   done: { kind: 'text', text: '完成', label: '完成' },

@@ -1,10 +1,39 @@
 // The catalogue's two services in one place: which one a school type names, where an answer keeps its
 // payload, what the page number is called, and how school and article cards get their pictures.
-import { imageBase, isOk } from './api';
+import { gzImg, isOk, zzImg } from './api';
 import { isRecord } from './helpers';
-import type { ArticleCard, SchoolCard, SchoolTypeValue } from '../components/lists';
 
 export { isOk };
+
+export type SchoolTypeValue = number | string;
+
+/** A school card as the holding screen prepared it (image addresses already complete). */
+export interface SchoolCard {
+  id: number | string;
+  scName?: string;
+  headUrl?: string | null;
+  filePath?: string | null;
+  snName?: string | null;
+  configName?: string | null;
+  schoolType?: SchoolTypeValue | null;
+  province?: string | null;
+  distance?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** An article card as the holding screen prepared it. */
+export interface ArticleCard {
+  id: number | string;
+  title?: string;
+  titleImg?: string | null;
+  filePath?: string | null;
+  publishTime?: string | number | null;
+  createTime?: string | number | null;
+  articleNum?: number | string | null;
+  viewNum?: number | string | null;
+  schoolType?: SchoolTypeValue | null;
+  [field: string]: unknown;
+}
 
 /** The school type of the GZ service (higher vocational) and of the ZZ service (secondary vocational). */
 export const GZ = 1;
@@ -48,10 +77,10 @@ export function pageField(type: TypeArg | unknown, page: number): { pageNo: numb
 const present = (v: unknown): v is string | number =>
   (typeof v === 'string' && v !== '') || typeof v === 'number';
 
-/** A service's picture path behind its image base; a missing or empty path stays as it is. */
+/** A service's picture path behind its image base; a missing or empty path gives ''. */
 export function imageUrl(path: unknown, type: TypeArg | unknown): string {
   if (!present(path)) return '';
-  return (isGz(type) ? imageBase.GZ_IMGURL : imageBase.ZZ_IMGURL) + String(path);
+  return (isGz(type) ? gzImg : zzImg)(String(path)) ?? '';
 }
 
 /** A school card: GZ shows `filePath`; ZZ shows `headUrl`, else `logoUrl`, as its `headUrl`. */

@@ -17,13 +17,6 @@ export class EventChannel {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
   }
 
-  listenerCount(event?: string): number {
-    if (event) return this.handlers.get(event)?.size ?? 0;
-    let n = 0;
-    for (const set of this.handlers.values()) n += set.size;
-    return n;
-  }
-
   clear(): void {
     this.handlers.clear();
   }

@@ -9,7 +9,7 @@ import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
 import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../../common/paging';
 import { GZ, ZZ, articleCards, isGz, isOk, payload, schoolCards } from '../../common/services';
-import type { ArticleCard, SchoolCard } from '../../components/lists';
+import type { ArticleCard, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { useTestApp, settle } from '../../testing/harness';
 import { modals, toasts, type VmOf } from '../../runtime';
-import { schoolHomeUrl } from '../../components/lists';
+import { schoolHomeUrl } from '../../components/schoolList';
 import type model from './near';
 
 type Vm = VmOf<typeof model>;

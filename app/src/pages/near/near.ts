@@ -6,7 +6,7 @@ import { api } from '../../common/api';
 import { postRequest, type Envelope, type Fields } from '../../common/request';
 import { PAGE_SIZE, PULL_STOP_DELAY, isShortPage, pager, type PageTicket } from '../../common/paging';
 import { GZ, ZZ, failureText, isOk, payload, schoolCards } from '../../common/services';
-import type { SchoolCard } from '../../components/lists';
+import type { SchoolCard } from '../../common/services';
 import { EVENT_SEARCH } from '../../components/Search';
 
 export const LOCATION_FAILED = '抱歉，位置获取失败，开启相应权限后可查看附近学校';

@@ -4,12 +4,12 @@ import { useTestApp, settle, type TestApp } from '../../testing/harness';
 import { answerModal, createComponentInstance, modals, toasts, type VmOf } from '../../runtime';
 import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
 import { LINK_COPIED } from '../../common/share';
-import news from '../../components/SchoolNews';
-import major from '../../components/SchoolMajor';
-import intro from '../../components/SchoolIntro';
-import nav from '../../components/SchoolNav';
-import { headImage } from '../../components/SchoolTopImg';
-import info from '../../components/SchoolInfo';
+import news from '../../components/school-home/SchoolNews';
+import major from '../../components/school-home/SchoolMajor';
+import intro from '../../components/school-home/SchoolIntro';
+import nav from '../../components/school-home/SchoolNav';
+import { headImage } from '../../components/school-home/SchoolTopImg';
+import info from '../../components/school-home/SchoolInfo';
 import type model from './school-home';
 
 type Vm = VmOf<typeof model>;

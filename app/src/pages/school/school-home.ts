@@ -8,10 +8,10 @@ import { LOGIN_FIRST, loginFirstModal, withToken } from '../../common/session';
 import { GZ, ZZ, articleCards, failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
 import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import type { ArticleCard } from '../../components/lists';
-import type { SchoolRecord } from '../../components/SchoolInfo';
-import type { MajorItem } from '../../components/SchoolMajor';
-import type { NewsMeta } from '../../components/SchoolNews';
+import type { ArticleCard } from '../../common/services';
+import type { SchoolRecord } from '../../components/school-home/SchoolInfo';
+import type { MajorItem } from '../../components/school-home/SchoolMajor';
+import type { NewsMeta } from '../../components/school-home/SchoolNews';
 import { isRecord } from '../../common/helpers';
 
 export const FOLLOW_BUTTON = 1;

@@ -4,7 +4,7 @@ import { api } from '../../common/api';
 import { postRequest, type Envelope, type Fields } from '../../common/request';
 import { PAGE_SIZE, PULL_STOP_DELAY, isShortPage, pager, type PageTicket } from '../../common/paging';
 import { failureText, isGz, isOk, payload, schoolCards } from '../../common/services';
-import type { SchoolCard, SchoolTypeValue } from '../../components/lists';
+import type { SchoolCard, SchoolTypeValue } from '../../common/services';
 import { EVENT_AREA, EVENT_SEARCH, type Area } from '../../components/Search';
 import { EVENT_FILTER } from '../../components/SchoolType';
 import { isRecord } from '../../common/helpers';

@@ -1,12 +1,12 @@
 // A school's news, page by page: page 1 when created, then the next page each time the screen raises
 // `meta.start` (its reach-bottom). One page is on its way at a time, so pages show in their order. A fresh
 // start from page 1 is a fresh instance: the screen recreates this section whenever its tab is chosen.
-import { defineComponentModel } from '../runtime';
-import { api } from '../common/api';
-import { postRequest } from '../common/request';
-import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../common/paging';
-import { articleCards, pageField, payload } from '../common/services';
-import type { ArticleCard } from './lists';
+import { defineComponentModel } from '../../runtime';
+import { api } from '../../common/api';
+import { postRequest } from '../../common/request';
+import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../../common/paging';
+import { articleCards, pageField, payload } from '../../common/services';
+import type { ArticleCard } from '../../common/services';
 
 export interface NewsMeta {
   start: number;

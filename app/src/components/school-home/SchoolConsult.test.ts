@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useTestApp, settle } from '../testing/harness';
-import { createComponentInstance, toasts } from '../runtime';
+import { useTestApp, settle } from '../../testing/harness';
+import { createComponentInstance, toasts } from '../../runtime';
 import consult from './SchoolConsult';
 
 const GZ = 'gaozhi/infomation/uploadInfomation';

@@ -1,5 +1,5 @@
 // The five section tabs; the chosen index goes to the holding screen as `navIndex`.
-import { defineComponentModel } from '../runtime';
+import { defineComponentModel } from '../../runtime';
 
 export const NAV_LABELS = ['简介', '专业', '简章', '新闻', '咨询'] as const;
 

@@ -1,6 +1,6 @@
 // The school's majors; a tap opens the major detail with the id that screen asks for.
-import { defineComponentModel, navigateTo } from '../runtime';
-import { isGz } from '../common/services';
+import { defineComponentModel, navigateTo } from '../../runtime';
+import { isGz } from '../../common/services';
 
 export const MAJOR_DETAIL = '/pages/school/school-major';
 

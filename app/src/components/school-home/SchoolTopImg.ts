@@ -1,7 +1,7 @@
 // Picture addresses of the school home: the screen joins an image base and the service's path, and an
 // address joined from a missing path must still fall back to the default picture.
-import { imageBase } from '../common/api';
-import { siteSettings } from '../common/settings';
+import { imageBase } from '../../common/api';
+import { siteSettings } from '../../common/settings';
 
 export const DEFAULT_HEAD_IMG = siteSettings.getDefaultImg;
 export const DEFAULT_LOGO_IMG = siteSettings.getDefaultScImg;

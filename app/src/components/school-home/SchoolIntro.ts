@@ -1,5 +1,5 @@
 // The introduction, collapsed to five lines until expanded.
-import { defineComponentModel } from '../runtime';
+import { defineComponentModel } from '../../runtime';
 
 export const MORE = '查看更多';
 export const LESS = '收起';

@@ -1,7 +1,7 @@
 // The school card: logo, name with its type label, the hotline that dials when tapped, the address.
-import { defineComponentModel } from '../runtime';
-import { platform } from '../platform';
-import { settings } from '../common/settings';
+import { defineComponentModel } from '../../runtime';
+import { platform } from '../../platform';
+import { settings } from '../../common/settings';
 import { DEFAULT_LOGO_IMG, imageOr } from './SchoolTopImg';
 
 /** The school record as the school home prepared it (`logoUrl` already a full address or empty). */

@@ -2,23 +2,23 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { useTestApp, settle } from '../testing/harness';
 import {
-  articleDate,
-  articleImage,
-  articleUrl,
-  articleViews,
   distanceText,
-  entryAction,
   listFooter,
-  openArticle,
   openSchoolHome,
   schoolHomeUrl,
   schoolImage,
   schoolTag,
-  tapEntry,
-  type ArticleCard,
-  type EntryItem,
   type SchoolCard,
-} from './lists';
+} from './schoolList';
+import {
+  articleDate,
+  articleImage,
+  articleUrl,
+  articleViews,
+  openArticle,
+  type ArticleCard,
+} from './SchoolRules';
+import { entryAction, tapEntry, type EntryItem } from './ColumnList';
 import SchoolList from './schoolList.vue';
 import ColumnList from './ColumnList.vue';
 

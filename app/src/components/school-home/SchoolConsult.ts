@@ -1,9 +1,9 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
-import { defineComponentModel, toast } from '../runtime';
-import { api } from '../common/api';
-import { isGz, isOk } from '../common/services';
-import { postRequest } from '../common/request';
-import { checkMobile } from '../common/helpers';
+import { defineComponentModel, toast } from '../../runtime';
+import { api } from '../../common/api';
+import { isGz, isOk } from '../../common/services';
+import { postRequest } from '../../common/request';
+import { checkMobile } from '../../common/helpers';
 
 export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
 

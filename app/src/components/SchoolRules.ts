@@ -1,0 +1,36 @@
+// What an article card shows and where its tap leads.
+import { navigateTo } from '../runtime';
+import { formatTime } from '../common/helpers';
+import { siteSettings } from '../common/settings';
+import type { ArticleCard } from '../common/services';
+import { firstText } from './schoolList';
+
+export type { ArticleCard };
+
+export const DEFAULT_ARTICLE_IMG = siteSettings.getDefaultImg;
+export const ICONS = Object.freeze({
+  calendar: '/static/images/calendar.png',
+  pageviews: '/static/images/pageviews.png',
+});
+export const ARTICLE_DETAIL = '/pages/detail/detail';
+
+export function articleImage(card: ArticleCard): string {
+  return firstText(card.titleImg, card.filePath) || DEFAULT_ARTICLE_IMG;
+}
+
+export function articleDate(card: ArticleCard): string {
+  const value = firstText(card.publishTime) !== '' ? card.publishTime : card.createTime;
+  return formatTime(value ?? null);
+}
+
+export function articleViews(card: ArticleCard): string {
+  return firstText(card.articleNum, card.viewNum);
+}
+
+export function articleUrl(card: ArticleCard): string {
+  return `${ARTICLE_DETAIL}?id=${card.id}&schoolType=${card.schoolType ?? ''}`;
+}
+
+export function openArticle(card: ArticleCard): void {
+  void navigateTo(articleUrl(card));
+}

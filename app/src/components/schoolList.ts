@@ -1,0 +1,59 @@
+// What a school card shows and where its tap leads, kept out of the template so it can be tested
+// without a DOM.
+import { navigateTo } from '../runtime';
+import { siteSettings } from '../common/settings';
+import type { SchoolCard, SchoolTypeValue } from '../common/services';
+
+export type { SchoolCard, SchoolTypeValue };
+
+export const DEFAULT_SCHOOL_IMG = siteSettings.getDefaultScImg;
+/** Icons, bound rather than written as literal addresses so the build leaves them as they are. */
+export const ICONS = Object.freeze({
+  address: '/static/images/address-icon.png',
+  hot: '/static/images/hot.png',
+  message: '/static/images/message.png',
+});
+export const SCHOOL_HOME = '../school/school-home';
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The first value that is set, as a text. */
+export function firstText(...values: unknown[]): string {
+  for (const v of values) if (present(v)) return String(v);
+  return '';
+}
+
+export function schoolImage(card: SchoolCard): string {
+  return firstText(card.headUrl, card.filePath) || DEFAULT_SCHOOL_IMG;
+}
+
+export function schoolTag(card: SchoolCard): string {
+  return firstText(card.snName, card.configName);
+}
+
+/** "距离3.14km >"; nothing when the service sent no usable distance. */
+export function distanceText(distance: unknown): string {
+  if (!present(distance)) return '';
+  const km = Number(distance);
+  if (!Number.isFinite(km)) return '';
+  return `距离${km.toFixed(2)}km >`;
+}
+
+/** Any non-empty value counts as set (the text "none" too). */
+export function isLastPageSet(isLastPage: unknown): boolean {
+  return Boolean(isLastPage);
+}
+
+export function listFooter(isLastPage: unknown): string {
+  return isLastPageSet(isLastPage) ? '- 无更多内容 -' : '加载更多..';
+}
+
+/** The list's school type wins; a list without one uses each card's own. */
+export function schoolHomeUrl(card: SchoolCard, listType?: SchoolTypeValue | null): string {
+  const type = present(listType) ? listType : card.schoolType;
+  return `${SCHOOL_HOME}?id=${card.id}&schoolType=${type ?? ''}`;
+}
+
+export function openSchoolHome(card: SchoolCard, listType?: SchoolTypeValue | null): void {
+  void navigateTo(schoolHomeUrl(card, listType));
+}
