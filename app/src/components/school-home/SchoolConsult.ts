@@ -4,6 +4,7 @@ import { api } from '../../common/api';
 import { isGz, isOk } from '../../common/services';
 import { postRequest } from '../../common/request';
 import { checkMobile } from '../../common/helpers';
+import { firstFault, type Check } from '../../common/checks';
 
 export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
 
@@ -84,10 +85,11 @@ export default defineComponentModel({
   },
   /** The first failed check's text, or null when the form may be sent. */
   firstFault(): string | null {
-    if (this.isSub) return CONSULT_TEXT.repeat;
-    for (const f of CONSULT_FIELDS) if (this[f.key] === '') return f.empty;
-    if (!checkMobile(this.phone)) return CONSULT_TEXT.badPhone;
-    return null;
+    return firstFault([
+      [!this.isSub, CONSULT_TEXT.repeat],
+      ...CONSULT_FIELDS.map((f): Check => [this[f.key] !== '', f.empty]),
+      [() => checkMobile(this.phone), CONSULT_TEXT.badPhone],
+    ]);
   },
   formSubmit(): void {
     const fault = this.firstFault();
