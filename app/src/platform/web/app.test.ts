@@ -118,3 +118,49 @@ describe('web app runtime', () => {
     expect(appOf(fakeWindow({ userAgent, maxTouchPoints })).os()).toBe(os);
   });
 });
+
+describe('a new build being served', () => {
+  const page = (entry: string) =>
+    `<!doctype html><html><head><script type="module" crossorigin src="${entry}"></script></head></html>`;
+
+  function buildWindow(served: string | Error, running = '/assets/index-old.js') {
+    const session = new Map<string, string>();
+    const reload = vi.fn();
+    const win = {
+      location: { pathname: '/', reload },
+      navigator: { userAgent: 'Mozilla/5.0' },
+      document: {
+        querySelector: () => ({ getAttribute: () => running }),
+      },
+      fetch: vi.fn(async () => {
+        if (served instanceof Error) throw served;
+        return { ok: true, text: async () => page(served) };
+      }),
+      sessionStorage: {
+        getItem: (k: string) => session.get(k) ?? null,
+        setItem: (k: string, v: string) => void session.set(k, v),
+      },
+    };
+    return {
+      app: createWebApp(win as unknown as AppWindow, { versionCode: 210, versionName: '2.1.0' }),
+      reload,
+    };
+  }
+
+  it.each([
+    ['the same entry script', '/assets/index-old.js', 'same'],
+    ['another entry script', '/assets/index-new.js', 'new'],
+    ['no answer', new TypeError('Failed to fetch'), 'unreachable'],
+  ] as const)('%s: %s', async (_label, served, expected) => {
+    expect(await buildWindow(served).app.checkBuild()).toBe(expected);
+  });
+
+  it('restarts once for a new build: after the reload it counts as the same', async () => {
+    const first = buildWindow('/assets/index-new.js');
+    expect(await first.app.checkBuild()).toBe('new');
+    first.app.restart();
+    expect(first.reload).toHaveBeenCalledOnce();
+    // the reload still runs the old build (the new one failed to take): no second reload
+    expect(await first.app.checkBuild()).toBe('same');
+  });
+});

@@ -82,7 +82,9 @@ function makeShell() {
   return { router, wrapper };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // Parts the shell loads on first use (pull-down, dialogs) finish loading inside the test's environment.
+  await vi.dynamicImportSettled();
   document.body.innerHTML = '';
   resetUi();
   taps.length = 0;
