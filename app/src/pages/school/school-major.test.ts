@@ -41,6 +41,7 @@ describe('major detail: loading', () => {
   it.each([
     ['a GZ major', 'schoolType=1&id=55', GZ_MAJOR, gzMajor, 3, 2, '软件技术'],
     ['a ZZ major', 'schoolType=2&id=31', ZZ_MAJOR, zzMajor, '2', 1, '数控技术'],
+    ['a blank type, asked and read as ZZ', 'schoolType=&id=31', ZZ_MAJOR, zzMajor, '', 1, '数控技术'],
   ])('%s: endpoint, types and record', async (_n, query, url, answer, type, sourceType, name) => {
     app.fake.http.reply(url, answer);
     const vm = await open(query);
