@@ -51,3 +51,26 @@ export async function expectNoCriticalA11y(page: Page): Promise<void> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   if (critical.length > 0) throw new Error('critical accessibility violations:\n' + critical.join('\n'));
 }
+
+/** The user record of a logged-in token, stored where the web build keeps it, as a login leaves it. */
+export async function storeUserInfo(page: Page, request: APIRequestContext, token: string): Promise<void> {
+  const res = await request.get('/portal/app-portal-user/pt-user/login-user-info', {
+    headers: { Authorization: token },
+  });
+  const body = await res.json();
+  if (!body.data?.id) throw new Error('no user record: ' + JSON.stringify(body));
+  await page.addInitScript((user) => {
+    localStorage.setItem('kelvora:userInfo', JSON.stringify(user));
+  }, body.data);
+}
+
+/** Every picture inside a screen's rich text has loaded with a size (none is broken). */
+export async function richTextPicturesLoaded(page: Page, path: string): Promise<boolean> {
+  return screen(page, path)
+    .locator('.rich-text img')
+    .evaluateAll(
+      (imgs) =>
+        imgs.length > 0 &&
+        imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    );
+}

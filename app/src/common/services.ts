@@ -1,6 +1,8 @@
 // The catalogue's two services in one place: which one a school type names, where an answer keeps its
 // payload, what the page number is called, and how school and article cards get their pictures.
-import { gzImg, isOk, zzImg } from './api';
+import { api, gzImg, isOk, zzImg } from './api';
+import { PAGE_SIZE, isShortPage } from './paging';
+import { postRequest } from './request';
 import { isRecord } from './helpers';
 
 export { isOk };
@@ -120,4 +122,49 @@ export function failureText(body: unknown): string {
     if (typeof text === 'string' && text !== '') return text;
   }
   return '';
+}
+
+/** One article category as each service names it: GZ by `articleType`, ZZ by `cgName`. */
+export interface ArticleCategory {
+  gz: string;
+  zz: string;
+}
+
+/**
+ * One page of a service's article list with its keyword: GZ `articleType` and `pageNo`, ZZ `cgName` and
+ * `start`; the province is never narrowed.
+ */
+export function articleListQuery(
+  type: TypeArg | unknown,
+  category: ArticleCategory,
+  title: string,
+  page: number,
+): { url: string; fields: Record<string, string | number> } {
+  const gz = isGz(type);
+  const fields: Record<string, string | number> = gz
+    ? { articleType: category.gz, title, pageNo: page, pageSize: PAGE_SIZE, provinceId: '' }
+    : { cgName: category.zz, title, start: page, pageSize: PAGE_SIZE, provinceId: '' };
+  return { url: api.findArticleList(gz ? GZ : ZZ), fields };
+}
+
+/** How one page of a list answered: its cards and whether it was the last, a refusal, or no answer. */
+export type PageAnswer<T> =
+  { kind: 'page'; cards: T[]; last: boolean } | { kind: 'refused'; text: string } | { kind: 'failed' };
+
+/** Asks one service for one page of its articles; a page shorter than the page size is the last. */
+export function articlePage(
+  type: TypeArg | unknown,
+  category: ArticleCategory,
+  title: string,
+  page: number,
+): Promise<PageAnswer<ArticleCard>> {
+  const { url, fields } = articleListQuery(type, category, title, page);
+  return postRequest(url, fields).then(
+    (res): PageAnswer<ArticleCard> => {
+      const body = res.data;
+      if (!isOk(body)) return { kind: 'refused', text: failureText(body) };
+      return { kind: 'page', cards: articleCards(body, type), last: isShortPage(payload(body, type)) };
+    },
+    (): PageAnswer<ArticleCard> => ({ kind: 'failed' }),
+  );
 }

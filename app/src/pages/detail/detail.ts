@@ -1,0 +1,211 @@
+// One article of either service: its text with pictures on the service's image host, the tag label, the
+// leave-a-message form, related articles, and share and collect in the title bar.
+import { defineScreen, navigateTo, toast, type TitleButtonTap } from '../../runtime';
+import { api, imageBase } from '../../common/api';
+import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { LOGIN_FIRST, readToken, tokenOrLogin } from '../../common/session';
+import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { downloadPageShare, shareWebPage } from '../../common/share';
+import { failureText, imageUrl, isGz, isOk } from '../../common/services';
+import { formatTime, isRecord } from '../../common/helpers';
+
+export const SHARE_BUTTON = 0;
+export const COLLECT_BUTTON = 1;
+export const DEFAULT_SOURCE = 'Brenvale';
+export const COLLECT_TEXT = { add: '收藏成功', del: '取消收藏' } as const;
+
+/** The article as shown; the fields the screen reads, the rest kept as received. */
+export interface Article {
+  id?: number | string;
+  title?: string;
+  publishTime?: string | number | null;
+  createTime?: string | number | null;
+  articleNum?: number | string | null;
+  viewNum?: number | string | null;
+  source?: string | null;
+  content?: string | null;
+  titleImg?: string | null;
+  filePath?: string | null;
+  tagType?: string | null;
+  tagTypeName?: unknown;
+  tagTypeName_school?: string;
+  [field: string]: unknown;
+}
+
+export interface RelatedArticle {
+  id: number | string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+// `src="` not followed by an address of its own (a scheme such as http: or data:, or //host).
+const RELATIVE_SRC = /src="(?![a-zA-Z][a-zA-Z0-9+.-]*:|\/\/)/g;
+
+/**
+ * Puts the image base after every `src="` of the text, in one pass: relative pictures then load from the
+ * service's image host. What the pass writes is not looked at again. An address that is already absolute
+ * is left as it is: behind the base it would name nothing.
+ */
+export function rewriteImageBase(html: string, base: string): string {
+  return html.replace(RELATIVE_SRC, () => `src ="${base}`);
+}
+
+/** The tag label: each record in turn gives its value under the key the article names; the last decides. */
+export function tagLabel(article: Article): string | undefined {
+  const records = article.tagTypeName;
+  if (!Array.isArray(records) || records.length === 0) return undefined;
+  const key = String(article.tagType ?? '');
+  let label: unknown;
+  for (const record of records) label = isRecord(record) ? record[key] : undefined;
+  return typeof label === 'string' || typeof label === 'number' ? String(label) : '';
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const firstOf = (a: unknown, b: unknown): unknown => (present(a) ? a : b);
+
+export default defineScreen({
+  state: () => ({
+    objId: 0 as number | string,
+    schoolType: '' as number | string,
+    token: '',
+    currArticle: {} as Article,
+    articleList: [] as RelatedArticle[],
+  }),
+
+  onLoad(query) {
+    if (query.id !== undefined) {
+      this.setData({ objId: query.id, schoolType: query.schoolType ?? '' });
+      this.fetchDetailData(query.id, query.schoolType ?? '');
+    }
+    void readToken().then((token) => {
+      if (token === null) return;
+      this.setData({ token });
+      this.init();
+    });
+  },
+
+  onNavigationBarButtonTap(tap: TitleButtonTap) {
+    if (tap.index === SHARE_BUTTON) void shareWebPage(downloadPageShare());
+    else if (tap.index === COLLECT_BUTTON) void this.tapCollect(tap.text);
+  },
+
+  fetchDetailData(id: number | string, schoolType: number | string) {
+    const gz = isGz(schoolType);
+    postRequest<Envelope>(api.getArticleInfo(gz ? 1 : 2), { id }).then(
+      (res) => {
+        const body = res.data;
+        if (!isOk(body)) return;
+        const answer = gz ? body.result : body.data;
+        if (!isRecord(answer)) return;
+        const found = gz ? answer.article : answer.currentArticle;
+        if (!isRecord(found)) return;
+        const article: Article = { ...found };
+        const base = gz ? imageBase.GZ_IMGURL : imageBase.ZZ_IMGURL;
+        article.titleImg = imageUrl(gz ? found.filePath : found.titleImg, schoolType);
+        if (typeof article.content === 'string') article.content = rewriteImageBase(article.content, base);
+        if (!gz) {
+          const label = tagLabel(article);
+          if (label !== undefined) article.tagTypeName_school = label;
+        }
+        const related = Array.isArray(answer.articleList) ? answer.articleList.filter(isRecord) : [];
+        this.setData({ currArticle: article, articleList: related as RelatedArticle[] });
+        this.setTitle(String(article.title ?? ''));
+      },
+      () => undefined,
+    );
+  },
+
+  /** Whether the user has collected this article: a record in `data` shows the collected glyph. */
+  init() {
+    tokenRequest<Envelope>(
+      api.collectionArCheck,
+      { articleId: this.objId, sourceType: this.schoolType },
+      'GET',
+      this.token,
+    ).then(
+      (res) => {
+        const body = res.data;
+        if (isOk(body) && body.data !== null && body.data !== undefined && body.data !== '') {
+          this.showCollected(true);
+        }
+      },
+      () => undefined,
+    );
+  },
+
+  showCollected(collected: boolean) {
+    if (collected) this.setTitleButton(COLLECT_BUTTON, { text: GLYPH.collected, color: GLYPH_ACTIVE_COLOR });
+    else this.setTitleButton(COLLECT_BUTTON, { text: GLYPH.collect, color: '' });
+  },
+
+  /** Toggles by the glyph the button shows; the new glyph stands before the answer comes. */
+  async tapCollect(glyph: string) {
+    const token = await tokenOrLogin(LOGIN_FIRST.followCollect);
+    if (token === null || this.$closed) return;
+    this.setData({ token });
+    const add = glyph === GLYPH.collect;
+    this.showCollected(add);
+    this.fun_Focus(add ? 'add' : 'del', add ? COLLECT_TEXT.add : COLLECT_TEXT.del);
+  },
+
+  fun_Focus(kind: 'add' | 'del', success: string) {
+    const a = this.currArticle;
+    const sent =
+      kind === 'add'
+        ? tokenRequest<Envelope>(
+            api.collectionAr,
+            {
+              articleId: this.objId,
+              articleTitle: a.title,
+              articleTitleImg: a.titleImg ?? undefined,
+              sourceType: this.schoolType,
+              articleNum: firstOf(a.articleNum, a.viewNum) as string | number | undefined,
+              articlePublishTime: firstOf(a.publishTime, a.createTime) as string | number | undefined,
+            },
+            'POST',
+            this.token,
+          )
+        : tokenRequest<Envelope>(
+            api.collectionArDel,
+            { articleId: this.objId, sourceType: this.schoolType },
+            'DELETE',
+            this.token,
+            true,
+          );
+    sent.then(
+      (res) => {
+        if (this.$closed) return;
+        const text = isOk(res.data) ? success : failureText(res.data);
+        if (text) toast({ title: text, icon: 'none' });
+      },
+      () => undefined,
+    );
+  },
+
+  // ---- what the view shows ----
+
+  date(): string {
+    const a = this.currArticle;
+    return formatTime((firstOf(a.publishTime, a.createTime) ?? null) as string | number | null);
+  },
+
+  views(): string {
+    const v = firstOf(this.currArticle.articleNum, this.currArticle.viewNum);
+    return present(v) ? String(v) : '';
+  },
+
+  source(): string {
+    const s = this.currArticle.source;
+    return present(s) ? String(s) : DEFAULT_SOURCE;
+  },
+
+  content(): string {
+    const c = this.currArticle.content;
+    return typeof c === 'string' ? c : '';
+  },
+
+  /** A related article opens on top, from the service of this screen. */
+  openRelated(item: RelatedArticle) {
+    void navigateTo(`../detail/detail?id=${item.id}&schoolType=${this.schoolType}`);
+  },
+});

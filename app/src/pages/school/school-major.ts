@@ -1,0 +1,144 @@
+// One major of a school: a GZ major as one rich text, a ZZ major in three parts; share and follow in the
+// title bar for a user whose record is stored.
+import { defineScreen, toast, type TitleButtonTap } from '../../runtime';
+import { api } from '../../common/api';
+import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { LOGIN_FIRST, loginFirstToast, readToken, readUserInfo } from '../../common/session';
+import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { downloadPageShare, shareWebPage } from '../../common/share';
+import { failureText, isGz, isOk } from '../../common/services';
+import { isRecord } from '../../common/helpers';
+
+export const SHARE_BUTTON = 0;
+export const FOLLOW_BUTTON = 1;
+/** The GZ service's one-major endpoint is the builder's type 3. */
+export const GZ_MAJOR_TYPE = 3;
+export const FOLLOW_TEXT = { add: '关注成功', del: '取消关注' } as const;
+export const MAJOR_PARTS = { intro: '专业介绍', learning: '学习介绍', prospects: '就业前景' } as const;
+
+export interface MajorInfo {
+  mjName?: string;
+  mjInfo?: string | null;
+  learningContent?: string | null;
+  prospects?: string | null;
+  mjContent?: string | null;
+  [field: string]: unknown;
+}
+
+type Action = 'check' | 'add' | 'del';
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+
+export default defineScreen({
+  state: () => ({
+    schoolType: 1 as number | string,
+    objId: 0 as number | string,
+    sourceType: 1 as 1 | 2,
+    objType: 1,
+    userId: 0 as number | string,
+    token: '',
+    majorInfo: {} as MajorInfo,
+  }),
+
+  onLoad(query) {
+    const type = query.schoolType ?? '';
+    const gz = isGz(type);
+    this.setData({
+      schoolType: gz ? GZ_MAJOR_TYPE : type,
+      objId: query.id ?? 0,
+      sourceType: gz ? 2 : 1,
+    });
+    void this.readSession().then(() => this.getMajorInfo());
+  },
+
+  /** The token, then the user record; a record with an id asks whether the major is followed. */
+  async readSession() {
+    const token = await readToken();
+    if (token !== null) this.setData({ token });
+    const user = await readUserInfo();
+    if (!user) return;
+    this.setData({ userId: user.id ?? 0 });
+    if (this.userId) this.follow('check');
+  },
+
+  onNavigationBarButtonTap(tap: TitleButtonTap) {
+    if (!this.userId) {
+      loginFirstToast(LOGIN_FIRST.majorToast);
+      return;
+    }
+    if (tap.index === SHARE_BUTTON) void shareWebPage(downloadPageShare());
+    else if (tap.index === FOLLOW_BUTTON) this.tapFollow(tap.text);
+  },
+
+  isZz(): boolean {
+    return Number(this.schoolType) !== GZ_MAJOR_TYPE;
+  },
+
+  getMajorInfo() {
+    postRequest<Envelope>(api.getMajorInfo(this.schoolType), { id: this.objId }).then(
+      (res) => {
+        const body = res.data;
+        if (!isOk(body) || !isRecord(body.result)) return;
+        const major = this.isZz() ? body.result.major : body.result.majorInfo;
+        if (isRecord(major)) this.setData({ majorInfo: major as MajorInfo });
+      },
+      () => undefined,
+    );
+  },
+
+  showFollowed(followed: boolean) {
+    if (followed) this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.followed, color: GLYPH_ACTIVE_COLOR });
+    else this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.follow, color: '' });
+  },
+
+  /** Toggles by the glyph the button shows; the new glyph stands before the answer comes. */
+  tapFollow(glyph: string) {
+    const add = glyph === GLYPH.follow;
+    this.showFollowed(add);
+    this.follow(add ? 'add' : 'del');
+  },
+
+  /** The portal's major-follow record: check, add or remove by `action`. */
+  follow(action: Action) {
+    tokenRequest<Envelope>(
+      api.collection,
+      {
+        action,
+        id: '',
+        objId: this.objId,
+        objType: this.objType,
+        sourceType: this.sourceType,
+        userId: this.userId,
+      },
+      'POST',
+      this.token,
+    ).then(
+      (res) => {
+        if (this.$closed) return;
+        const ok = isOk(res.data);
+        if (action === 'check') {
+          if (ok) this.showFollowed(true);
+          return;
+        }
+        const shown = ok ? FOLLOW_TEXT[action] : failureText(res.data);
+        if (shown) toast({ title: shown, icon: 'none' });
+      },
+      () => undefined,
+    );
+  },
+
+  // ---- what the view shows ----
+
+  name(): string {
+    return text(this.majorInfo.mjName);
+  },
+
+  html(field: 'mjInfo' | 'mjContent'): string {
+    return text(this.majorInfo[field]);
+  },
+
+  plain(field: 'learningContent' | 'prospects'): string {
+    return text(this.majorInfo[field]);
+  },
+});
