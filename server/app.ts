@@ -7,12 +7,13 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cloud from './cloud/index';
-import { PROJECT_ROOT, type ServerConfig } from './config';
+import cloud, { seedCloud } from './cloud/index';
+import { PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
+import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
-import { installFailureHandlers } from './lib/errors';
-import portal, { devRoutes, seedPortal } from './portal/index';
+import { catalogueShape, installEnvelope } from './lib/envelope';
+import portal, { seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import zz from './zz/index';
 import gz from './gz/index';
@@ -60,6 +61,7 @@ export async function buildServer(
   try {
     seedCatalogue(db, config);
     seedPortal(db, config, catalogueSamples(db));
+    seedCloud(db, clockOf(config)());
     app = Fastify({ logger: options.logger ?? false });
   } catch (err) {
     db.close();
@@ -69,7 +71,7 @@ export async function buildServer(
   app.addHook('onClose', async () => db.close());
 
   // Fallback for what lies outside the services: the same envelope, never a stack.
-  installFailureHandlers(app, '页面不存在');
+  installEnvelope(app, { shape: catalogueShape, notFound: '页面不存在', bodyLimit: 16 * 1024 });
 
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });

@@ -21,6 +21,12 @@ export interface ServerConfig {
   now?: () => number;
 }
 
+/** The server's clock: `config.now` when a test sets one. */
+export const clockOf =
+  (config: Pick<ServerConfig, 'now'>): (() => number) =>
+  () =>
+    (config.now ?? Date.now)();
+
 /** The project folder (the one holding server/ and app/). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

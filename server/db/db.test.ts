@@ -7,7 +7,7 @@ import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { FORM_TYPE } from '../lib/testing';
 import { CatalogueRepo, containsPattern } from './catalogue';
-import { migrate, openDatabase } from './index';
+import { migrate, openDatabase, transactionOf } from './index';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -40,6 +40,25 @@ describe('migrations', () => {
     const db = openDatabase(join(tempDir(), 'k.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+});
+
+describe('the transaction helper', () => {
+  it('commits what the work did when it returns, and nothing of it when it throws', () => {
+    const db = openDatabase(':memory:');
+    const transaction = transactionOf(db);
+    const add = (id: number) =>
+      db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)').run(id, `a${id}`);
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n;
+    expect(transaction(() => (add(1), add(2), 'done'))).toBe('done');
+    expect(() =>
+      transaction(() => {
+        add(3);
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(count()).toBe(2);
     db.close();
   });
 });

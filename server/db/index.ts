@@ -5,6 +5,16 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * Runs `work` as one transaction: committed when it returns, rolled back when it throws. Services open
+ * transactions only through this, so the database behind them is changed in one place.
+ */
+export type Transaction = <T>(work: () => T) => T;
+
+export function transactionOf(db: Db): Transaction {
+  return (work) => db.transaction(work)();
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_RE = /^(\d{3})\.([a-z0-9-]+)\.sql$/;
 

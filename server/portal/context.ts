@@ -1,10 +1,10 @@
 // Everything a portal route needs, built once per plugin registration.
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
-import type { Db } from '../db/index';
+import { type ServerConfig, clockOf } from '../config';
+import { type Db, type Transaction, transactionOf } from '../db/index';
 import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
-import { DevOutbox, SmsService, type SmsSender } from '../sms/index';
+import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
 import { ActivityRepo } from './repoActivities';
 import { FollowRepo } from './repoFollows';
@@ -14,7 +14,8 @@ import { MessageRepo } from './repoMessages';
 import { UserRepo } from './repoUsers';
 
 export interface PortalContext {
-  db: Db;
+  /** The one way a route or service opens a transaction. */
+  transaction: Transaction;
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
@@ -32,23 +33,6 @@ export interface PortalContext {
   baseUrl(request: FastifyRequest): string;
 }
 
-// The development outbox is shared by the portal plugin and the /dev routes of the same database.
-const outboxes = new WeakMap<Db, DevOutbox>();
-
-export function devOutboxFor(db: Db, now: () => number): DevOutbox {
-  let box = outboxes.get(db);
-  if (!box) {
-    box = new DevOutbox(now);
-    outboxes.set(db, box);
-  }
-  return box;
-}
-
-export const clockOf =
-  (config: ServerConfig): (() => number) =>
-  () =>
-    (config.now ?? Date.now)();
-
 export function buildContext(
   db: Db,
   config: ServerConfig,
@@ -60,7 +44,7 @@ export function buildContext(
   const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(db, now) : null);
   const tokens = new TokenService(db, now);
   return {
-    db,
+    transaction: transactionOf(db),
     config,
     now,
     tokens,

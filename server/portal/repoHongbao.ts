@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface LotRow {
   id: number;
@@ -31,7 +31,7 @@ export const GIFT_RETURNED = 2;
 export class HongbaoRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       ensureWallet: db.prepare<[number]>(
         'INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING',

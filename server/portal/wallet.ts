@@ -24,7 +24,7 @@ export type SendOutcome = { ok: true; giveCode: string } | { ok: false; message:
 export type ReceiveOutcome =
   { ok: true; tradeDetails: string; amountFen: number } | { ok: false; message: string };
 
-type WalletCtx = Pick<PortalContext, 'db' | 'hongbao' | 'messages' | 'now'>;
+type WalletCtx = Pick<PortalContext, 'transaction' | 'hongbao' | 'messages' | 'now'>;
 
 export class Wallet {
   constructor(private readonly ctx: WalletCtx) {}
@@ -59,13 +59,13 @@ export class Wallet {
   /** Returns gifts left unreceived for 24 hours: of one sender (on reads) or of everyone (the sweep). */
   returnDue(senderId?: number): number {
     const now = this.ctx.now();
-    const { hongbao, db } = this.ctx;
-    return db.transaction(() => {
+    const { hongbao, transaction } = this.ctx;
+    return transaction(() => {
       const due = senderId === undefined ? hongbao.dueGifts(now) : hongbao.dueGiftsOf(senderId, now);
       let n = 0;
       for (const gift of due) if (this.giveBack(gift, now, '24小时内未被领取')) n++;
       return n;
-    })();
+    });
   }
 
   balances(userId: number): Balances {
@@ -83,9 +83,9 @@ export class Wallet {
   /** Takes `fen` from the sender's limited-time packets (soonest expiry first) and issues a give code. */
   send(senderId: number, fen: number): SendOutcome {
     this.returnDue(senderId);
-    const { hongbao, db } = this.ctx;
+    const { hongbao, transaction } = this.ctx;
     const now = this.ctx.now();
-    return db.transaction((): SendOutcome => {
+    return transaction((): SendOutcome => {
       const lots = hongbao.liveLots(senderId, now);
       const balance = lots.reduce((sum, l) => sum + l.amount_fen, 0);
       if (fen > balance) return { ok: false, message: '限时红包余额不足' };
@@ -100,14 +100,14 @@ export class Wallet {
       hongbao.addGift(giveCode, senderId, fen, lots[0]?.expires_at ?? now, now, now + GIFT_RETURN_MS);
       hongbao.addTrade(senderId, TRADE.giftSent, 2, fen, now);
       return { ok: true, giveCode };
-    })();
+    });
   }
 
   /** Credits a gift exactly once. The sender's own receipt takes the gift back. */
   receive(userId: number, giveCode: string): ReceiveOutcome {
-    const { hongbao, db } = this.ctx;
+    const { hongbao, transaction } = this.ctx;
     const now = this.ctx.now();
-    return db.transaction((): ReceiveOutcome => {
+    return transaction((): ReceiveOutcome => {
       const gift = hongbao.gift(giveCode);
       if (!gift) return { ok: false, message: '红包不存在' };
       if (gift.state === GIFT_WAITING && gift.return_at <= now) {
@@ -135,6 +135,6 @@ export class Wallet {
         '好友已领取您转赠的红包',
       );
       return { ok: true, tradeDetails: '好友转赠的限时红包', amountFen: gift.amount_fen };
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 // SMS verification codes: six digits, five minutes, five wrong tries, one per number per 50 s.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { type Db, type Transaction, transactionOf } from '../db/index';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -24,6 +24,18 @@ export class DevOutbox implements SmsSender {
   }
 }
 
+// The development outbox is shared by the portal and the /dev routes of the same database.
+const outboxes = new WeakMap<Db, DevOutbox>();
+
+export function devOutboxFor(db: Db, now: () => number): DevOutbox {
+  let box = outboxes.get(db);
+  if (!box) {
+    box = new DevOutbox(now);
+    outboxes.set(db, box);
+  }
+  return box;
+}
+
 export type SendResult = { ok: true } | { ok: false; message: string };
 export type CheckResult = { ok: true } | { ok: false; message: string };
 
@@ -32,13 +44,15 @@ const hashCode = (salt: string, code: string): Buffer =>
 
 export class SmsService {
   private readonly repo: SmsRepo;
+  private readonly transaction: Transaction;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Db,
     private readonly sender: SmsSender | null,
     private readonly now: () => number,
   ) {
     this.repo = new SmsRepo(db);
+    this.transaction = transactionOf(db);
   }
 
   async send(phone: string): Promise<SendResult> {
@@ -47,11 +61,11 @@ export class SmsService {
     const salt = randomBytes(8).toString('hex');
     const now = this.now();
     // Check and insert in one step so that two requests at once cannot both pass the gap.
-    const id = this.db.transaction((): number | null => {
+    const id = this.transaction((): number | null => {
       const last = this.repo.latest(phone);
       if (last && now - last.created_at < RESEND_GAP_MS) return null;
       return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
-    })();
+    });
     if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
     try {
       await this.sender.send(phone, code);

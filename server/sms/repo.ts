@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface SmsCodeRow {
   id: number;
@@ -18,7 +18,7 @@ export class SmsRepo {
   private readonly dropStmt;
   private readonly purgeStmt;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.latestStmt = db.prepare<[string], SmsCodeRow>(
       `SELECT id, code_salt, code_hash, created_at, expires_at, attempts, consumed_at
        FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,

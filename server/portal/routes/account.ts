@@ -7,7 +7,8 @@ import type { PortalContext } from '../context';
 import { CODE, failed, ok } from '../envelope';
 import { userRecord } from '../records';
 import type { ProfilePatch } from '../repoUsers';
-import { MOBILE_RE, nothing, object, phone, smsCode, str } from '../schemas';
+import { MOBILE_RE } from '../../lib/fields';
+import { nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
 const DAY = 24 * 3600 * 1000;
@@ -75,12 +76,12 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.code);
       const now = ctx.now();
-      const result = ctx.db.transaction(() => {
+      const result = ctx.transaction(() => {
         const check = ctx.sms.check(number, code);
         if (!check.ok) return check;
         const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
         return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
-      })();
+      });
       if (!result.ok) throw failed(result.message);
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
     },
@@ -113,14 +114,14 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const now = ctx.now();
       let result;
       try {
-        result = ctx.db.transaction(() => {
+        result = ctx.transaction(() => {
           if (ctx.users.byPhone(number))
             return { ok: false as const, message: REGISTERED, code: CODE.refused };
           const check = ctx.sms.check(number, code);
           if (!check.ok) return { ...check, code: CODE.failed };
           const userId = createUser(ctx, number, hash, now);
           return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
-        })();
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw failed(REGISTERED, CODE.refused);
         throw e;
@@ -253,7 +254,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         intention_major: b.intentionMajor ?? b.visitMajor,
         ge_tui_cid: b.geTuiCid,
       };
-      ctx.db.transaction(() => ctx.users.update(userId, patch))();
+      ctx.transaction(() => ctx.users.update(userId, patch));
       const user = ctx.users.byId(userId);
       if (!user) throw failed('账号不存在');
       return ok(userRecord(user, ctx.baseUrl(request)), '修改成功');
@@ -270,14 +271,14 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const password = requirePassword(request.body.newPassword);
       if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
       const hash = await hashPassword(password);
-      const result = ctx.db.transaction(() => {
+      const result = ctx.transaction(() => {
         const user = ctx.users.byPhone(number);
         if (!user) return { ok: false as const, message: '该手机号未注册' };
         const check = ctx.sms.check(number, code);
         if (!check.ok) return check;
         ctx.users.setPassword(user.id, hash);
         return { ok: true as const };
-      })();
+      });
       if (!result.ok) throw failed(result.message);
       return ok(null, '修改成功');
     },
@@ -294,7 +295,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const now = ctx.now();
       let result;
       try {
-        result = ctx.db.transaction(() => {
+        result = ctx.transaction(() => {
           const user = ctx.users.byId(userId);
           if (!user) return { ok: false as const, message: '账号不存在' };
           if (user.phone !== oldPhone) return { ok: false as const, message: '原手机号码与当前账号不一致' };
@@ -313,7 +314,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           // The login name changed: every session logs in again with the new number.
           ctx.tokens.revokeAllOf(userId);
           return { ok: true as const };
-        })();
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw failed('该手机号已被其他账号使用');
         throw e;
@@ -330,7 +331,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = ctx.requireUser(request);
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.captcha);
-      const result = ctx.db.transaction(() => {
+      const result = ctx.transaction(() => {
         const user = ctx.users.byId(userId);
         if (!user) return { ok: false as const, message: '账号不存在' };
         if (user.phone !== number) return { ok: false as const, message: '手机号与当前账号不一致' };
@@ -339,7 +340,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         // Every row of the account goes with it (foreign keys cascade), its tokens too.
         ctx.users.remove(userId);
         return { ok: true as const };
-      })();
+      });
       if (!result.ok) throw failed(result.message);
       return ok(null, '注销成功');
     },

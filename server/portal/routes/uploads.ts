@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import '@fastify/multipart';
 import type { PortalContext } from '../context';
-import { CODE, PortalError, failure, ok } from '../envelope';
+import { notFound } from '../../lib/envelope';
+import { CODE, failure, ok } from '../envelope';
 import { object } from '../schemas';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -76,12 +77,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request, reply) => {
       const { name } = request.params;
       const m = NAME_RE.exec(name);
-      if (!m) throw new PortalError(CODE.notFound, '图片不存在', 404);
+      if (!m) throw notFound('图片不存在');
       let body: Buffer;
       try {
         body = await readFile(join(ctx.uploadsDir, name));
       } catch {
-        throw new PortalError(CODE.notFound, '图片不存在', 404);
+        throw notFound('图片不存在');
       }
       return reply
         .header('Content-Type', KINDS[m[1] as Kind])
