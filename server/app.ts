@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { CarrierGateway } from './auth/carrier';
 import cloud, { seedCloud } from './cloud/index';
 import { PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
@@ -15,6 +16,7 @@ import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
 import portal, { seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
+import type { SmsSender } from './sms/index';
 import zz from './zz/index';
 import gz from './gz/index';
 
@@ -27,6 +29,10 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** A real SMS gateway for the portal. */
+  sms?: SmsSender;
+  /** A carrier gateway for one-click login. */
+  carrier?: CarrierGateway;
 }
 
 /** The folder served at /static/ when there is no web build. */
@@ -87,7 +93,7 @@ export async function buildServer(
   const services = { db, config };
   await app.register(zz, { ...services, prefix: '/zz' });
   await app.register(gz, { ...services, prefix: '/gz' });
-  await app.register(portal, { ...services, prefix: '/portal' });
+  await app.register(portal, { ...services, sms: options.sms, carrier: options.carrier, prefix: '/portal' });
   await app.register(cloud, { ...services, prefix: '/cloud' });
   if (config.mode === 'development') await app.register(devRoutes, services);
 

@@ -17,8 +17,55 @@ export interface ServerConfig {
   webRoot: string;
   /** The app settings of /settings.json other than the four host keys. A value starting with "/" is a path under the server's address. */
   settings: Record<string, string>;
+  /** Limits and time-outs of the services (`LIMITS`). */
+  limits: Limits;
   /** Clock in ms, replaceable in tests. */
   now?: () => number;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * Limits and time-outs, each a setting `KELVORA_<NAME>` (the name in upper snake case, e.g.
+ * `KELVORA_LOGIN_FAILURES_PER_PHONE`) holding a whole number. The README lists them.
+ */
+export const LIMITS = {
+  loginFailuresPerPhone: {
+    default: 5,
+    meaning: 'failed password logins of one number within the login window before the number is locked',
+  },
+  loginFailuresPerClient: {
+    default: 20,
+    meaning:
+      'failed password logins from one client address (any numbers) within the login window before it is locked',
+  },
+  loginWindowMs: { default: 15 * MINUTE, meaning: 'the window in which failed logins are counted (ms)' },
+  loginLockMs: {
+    default: 15 * MINUTE,
+    meaning: 'how long a locked number or address is refused, even the right password (ms)',
+  },
+} as const satisfies Record<string, { default: number; meaning: string }>;
+
+export type LimitName = keyof typeof LIMITS;
+export type Limits = Record<LimitName, number>;
+
+/** "loginFailuresPerPhone" -> "KELVORA_LOGIN_FAILURES_PER_PHONE" */
+export const limitEnvName = (name: string): string =>
+  `KELVORA_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const out = {} as Limits;
+  for (const [name, spec] of Object.entries(LIMITS) as Array<[LimitName, { default: number }]>) {
+    const variable = limitEnvName(name);
+    const text = env[variable]?.trim();
+    if (text === undefined || text === '') {
+      out[name] = spec.default;
+      continue;
+    }
+    if (!/^\d{1,12}$/.test(text)) throw new Error(`${variable} 应为非负整数，而不是 "${text}"`);
+    out[name] = Number(text);
+  }
+  return out;
 }
 
 /** The server's clock: `config.now` when a test sets one. */
@@ -118,5 +165,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: nonEmpty(env.KELVORA_DEMO_PASSWORD, 'kelvora123'),
     webRoot: join(PROJECT_ROOT, 'app', 'dist'),
     settings: readSettings(env),
+    limits: readLimits(env),
   };
 }

@@ -2,6 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import { type ServerConfig, clockOf } from '../config';
 import { type Db, type Transaction, transactionOf } from '../db/index';
+import type { CarrierGateway } from '../auth/carrier';
+import { LoginGuard } from '../auth/loginGuard';
 import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
 import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
@@ -19,6 +21,10 @@ export interface PortalContext {
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
+  /** Locks numbers and addresses after failed password logins. */
+  loginGuard: LoginGuard;
+  /** Resolves a carrier one-click login result to the phone's number; null when none is configured. */
+  carrier: CarrierGateway | null;
   sms: SmsService;
   users: UserRepo;
   follows: FollowRepo;
@@ -38,6 +44,7 @@ export function buildContext(
   config: ServerConfig,
   uploadsDir: string,
   sender: SmsSender | null | undefined,
+  carrier: CarrierGateway | null = null,
 ): PortalContext {
   const now = clockOf(config);
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
@@ -48,6 +55,8 @@ export function buildContext(
     config,
     now,
     tokens,
+    loginGuard: new LoginGuard(config.limits, now),
+    carrier,
     sms: new SmsService(db, smsSender, now),
     users: new UserRepo(db),
     follows: new FollowRepo(db),

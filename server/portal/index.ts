@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { CarrierGateway } from '../auth/carrier';
 import type { ServerConfig } from '../config';
 import { MSG, installEnvelope } from '../lib/envelope';
 import type { ServiceOptions } from '../lib/plugin';
@@ -24,6 +25,8 @@ export { seedPortal, type DemoSamples } from './seed';
 export interface PortalOptions extends ServiceOptions {
   /** A real SMS gateway; without one, development keeps codes in the outbox and production refuses. */
   sms?: SmsSender;
+  /** A carrier gateway for one-click login; without one, one-click login is refused. */
+  carrier?: CarrierGateway;
 }
 
 /** Largest JSON body of a portal route; uploads have their own limit. */
@@ -42,7 +45,7 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms);
+  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms, opts.carrier);
   const wallet = new Wallet(ctx);
 
   installEnvelope(app, { shape: portalShape, notFound: MSG.notFound, bodyLimit: PORTAL_BODY_LIMIT });
@@ -61,6 +64,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
       wallet.returnDue();
       ctx.tokens.purgeExpired();
       ctx.sms.purge();
+      ctx.loginGuard.sweep();
     } catch (err) {
       app.log.error({ err }, 'portal sweep failed');
     }

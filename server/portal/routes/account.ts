@@ -94,10 +94,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const password = request.body.password ?? '';
       if (!password) throw failed('请输入密码', CODE.badRequest);
+      // A locked number or address is refused before any hashing, even with the right password.
+      const locked = ctx.loginGuard.refusal(number, request.ip);
+      if (locked) throw failed(locked);
       const user = ctx.users.byPhone(number);
       if (user && !user.password_hash) throw failed('该账号未设置密码，请使用验证码登录');
       // Unknown numbers and wrong passwords get the same answer.
-      if (!user || !(await verifyPassword(password, user.password_hash))) throw failed('手机号或密码错误');
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        throw failed(ctx.loginGuard.failed(number, request.ip) ?? '手机号或密码错误');
+      }
+      ctx.loginGuard.succeeded(number);
       return loginAnswer(user.id, ctx.tokens.issue(user.id), ctx.baseUrl(request), '登录成功');
     },
   );
@@ -141,8 +147,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     },
   );
 
-  // No carrier gateway stands behind this server: one-click login answers a clear refusal.
-  app.post(
+  // The carrier's auth result comes as the carrier shaped it, every field passed on by the app; the
+  // gateway says which number it vouches for. That number logs in, registered on the spot like code login.
+  app.post<{ Body: Record<string, string> }>(
     '/app-portal-user/auth/phone/phone-quick-login',
     {
       schema: {
@@ -153,8 +160,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         },
       },
     },
-    async () => {
-      throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
+    async (request) => {
+      if (!ctx.carrier) throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
+      const number = await ctx.carrier.phoneOf(request.body);
+      if (!number || !MOBILE_RE.test(number)) throw failed('本机号码认证失败，请使用其他手机号码登录');
+      const now = ctx.now();
+      const result = ctx.transaction(() => {
+        const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
+        return { userId, token: ctx.tokens.issue(userId) };
+      });
+      return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
     },
   );
 
@@ -277,6 +292,8 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         const check = ctx.sms.check(number, code);
         if (!check.ok) return check;
         ctx.users.setPassword(user.id, hash);
+        // Whoever held a session with the old password holds none now.
+        ctx.tokens.revokeAllOf(user.id);
         return { ok: true as const };
       });
       if (!result.ok) throw failed(result.message);
