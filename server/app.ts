@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { CarrierGateway } from './auth/carrier';
 import cloud, { seedCloud } from './cloud/index';
@@ -14,6 +15,7 @@ import { type Db, openDatabase } from './db/index';
 import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
+import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import portal, { seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -68,12 +70,17 @@ export async function buildServer(
     seedCatalogue(db, config);
     seedPortal(db, config, catalogueSamples(db));
     seedCloud(db, clockOf(config)());
-    app = Fastify({ logger: options.logger ?? false });
+    app = Fastify({
+      logger: options.logger ?? false,
+      ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
+    });
   } catch (err) {
     db.close();
     throw err;
   }
   app.decorate('kelvoraDb', db);
+  // Every integer field of every route is a safe integer within its bounds.
+  app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
   app.addHook('onClose', async () => db.close());
 
   // Fallback for what lies outside the services: the same envelope, never a stack.

@@ -71,7 +71,7 @@ export function validationMessage(issues: readonly SchemaIssue[] | undefined): s
     case 'maxItems':
     case 'minimum':
     case 'maximum':
-    case 'finite':
+    case 'safeInteger':
       return `参数超出长度或范围：${field}`;
     default:
       return `参数格式不正确：${field}`;

@@ -92,3 +92,21 @@ export const trimmed = (value: string | undefined): string => (value ?? '').trim
 
 /** The mobile-number rule the app applies to every phone field: 1, one of 3 4 5 7 8 9, nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/;
+
+/**
+ * Schema coercion reads the text "Infinity" or "1e309" as a number that skips every bound. The keyword
+ * `safeInteger` refuses such values; `requireSafeIntegers` puts it on every integer field of a route.
+ */
+export const safeIntegerKeyword = {
+  keyword: 'safeInteger',
+  schemaType: 'boolean',
+  validate: (on: boolean, data: unknown) => !on || Number.isSafeInteger(data),
+} as const;
+
+export function requireSafeIntegers(schema: unknown): void {
+  if (typeof schema !== 'object' || schema === null) return;
+  const node = schema as Record<string, unknown>;
+  const type = node.type;
+  if (type === 'integer' || (Array.isArray(type) && type.includes('integer'))) node.safeInteger = true;
+  for (const value of Object.values(node)) requireSafeIntegers(value);
+}
