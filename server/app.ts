@@ -16,6 +16,7 @@ import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
+import { logSerializers } from './lib/logging';
 import portal, { seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -54,6 +55,13 @@ export function appSettings(config: ServerConfig, base: string): Record<string, 
   return out;
 }
 
+/** The logger with our request serializer, which masks phone numbers. */
+function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, serializers: { ...base.serializers, ...logSerializers } };
+}
+
 function openDb(config: ServerConfig): Db {
   if (config.dataDir === ':memory:') return openDatabase(':memory:');
   mkdirSync(config.dataDir, { recursive: true });
@@ -71,7 +79,7 @@ export async function buildServer(
     seedPortal(db, config, catalogueSamples(db));
     seedCloud(db, clockOf(config)());
     app = Fastify({
-      logger: options.logger ?? false,
+      logger: loggerOf(options.logger),
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
     });
   } catch (err) {
