@@ -62,6 +62,18 @@ function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'
   return { ...base, serializers: { ...base.serializers, ...logSerializers } };
 }
 
+/** What `npm start` prints once the server listens. */
+export function startupLines(config: ServerConfig): string[] {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const lines = [`Kelvora 已启动: http://${shownHost}:${config.port}/`];
+  if (config.mode === 'development') {
+    lines.push(
+      `开发模式：演示账号 ${config.demoPhone} 与短信发件箱 /dev/sms 已开启（仅限本机访问）；正式部署请设置 KELVORA_MODE=production`,
+    );
+  }
+  return lines;
+}
+
 function openDb(config: ServerConfig): Db {
   if (config.dataDir === ':memory:') return openDatabase(':memory:');
   mkdirSync(config.dataDir, { recursive: true });

@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Public address of this server ("https://example.cn"); null: taken from each request's Host header. */
   publicUrl: string | null;
   corsOrigins: string[];
+  /** Host headers (lower case, "name" or "name:port") that may set the addresses this server hands out. */
+  allowedHosts: string[];
   demoPhone: string;
   demoPassword: string;
   /** The web build served at "/". */
@@ -149,6 +151,12 @@ function readPublicUrl(text: string | undefined): string | null {
 const nonEmpty = (v: string | undefined, dflt: string): string =>
   v !== undefined && v.trim() !== '' ? v.trim() : dflt;
 
+const listOf = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));
   return {
@@ -157,10 +165,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
     mode: readMode(env.KELVORA_MODE),
     publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
-    corsOrigins: (env.KELVORA_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: listOf(env.KELVORA_CORS_ORIGINS),
+    allowedHosts: listOf(env.KELVORA_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     demoPhone: nonEmpty(env.KELVORA_DEMO_PHONE, '13900000000'),
     demoPassword: nonEmpty(env.KELVORA_DEMO_PASSWORD, 'kelvora123'),
     webRoot: join(PROJECT_ROOT, 'app', 'dist'),

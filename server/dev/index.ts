@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockOf } from '../config';
 import { addVersionRecord } from '../cloud/repo';
+import { isLoopbackHost } from '../lib/baseUrl';
 import { MSG, ServiceError, installEnvelope } from '../lib/envelope';
 import type { ServiceOptions } from '../lib/plugin';
 import { CODE, portalShape } from '../portal/envelope';
@@ -17,8 +18,11 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
   const outbox = devOutboxFor(opts.db, now);
   installEnvelope(app, { shape: portalShape, bodyLimit: 16 * 1024 });
 
+  // From this machine, and addressed to it: a page of another site rebinding its name to 127.0.0.1 sends
+  // its own name as the Host.
   const onlyLoopback = async (request: FastifyRequest) => {
-    if (!isLoopback(request.ip) || !isLoopback(request.socket.remoteAddress)) {
+    const local = isLoopback(request.ip) && isLoopback(request.socket.remoteAddress);
+    if (!local || !isLoopbackHost(request.headers.host)) {
       throw new ServiceError(CODE.forbidden, '仅限本机访问', 403);
     }
   };
