@@ -12,6 +12,7 @@ import type { CarrierGateway } from './auth/carrier';
 import cloud, { seedCloud } from './cloud/index';
 import { PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
+import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
@@ -74,17 +75,23 @@ export function startupLines(config: ServerConfig): string[] {
   return lines;
 }
 
-function openDb(config: ServerConfig): Db {
-  if (config.dataDir === ':memory:') return openDatabase(':memory:');
+function openDb(config: ServerConfig): { db: Db; release: () => void } {
+  if (config.dataDir === ':memory:') return { db: openDatabase(':memory:'), release: () => undefined };
   mkdirSync(config.dataDir, { recursive: true });
-  return openDatabase(join(config.dataDir, 'kelvora.db'));
+  const release = lockDataDir(config.dataDir);
+  try {
+    return { db: openDatabase(join(config.dataDir, 'kelvora.db')), release };
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDb(config);
+  const { db, release } = openDb(config);
   let app: FastifyInstance;
   try {
     seedCatalogue(db, config);
@@ -96,12 +103,16 @@ export async function buildServer(
     });
   } catch (err) {
     db.close();
+    release();
     throw err;
   }
   app.decorate('kelvoraDb', db);
   // Every integer field of every route is a safe integer within its bounds.
   app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    release();
+  });
 
   // Fallback for what lies outside the services: the same envelope, never a stack.
   installEnvelope(app, { shape: catalogueShape, notFound: '页面不存在', bodyLimit: 16 * 1024 });

@@ -12,7 +12,9 @@ export type Db = Database.Database;
 export type Transaction = <T>(work: () => T) => T;
 
 export function transactionOf(db: Db): Transaction {
-  return (work) => db.transaction(work)();
+  // BEGIN IMMEDIATE: the write lock is taken at the start, so a transaction that reads and then writes is
+  // never overtaken by another writer between the two.
+  return (work) => db.transaction(work).immediate();
 }
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -69,7 +71,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Every commit is on disk before it is acknowledged: money moves in these transactions.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }
