@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { CarrierGateway } from './auth/carrier';
+import { PasswordHasher } from './auth/password';
 import cloud, { seedCloud } from './cloud/index';
 import { PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** A carrier gateway for one-click login. */
   carrier?: CarrierGateway;
+  /** The password hasher; by default one sized by the hash limits, closed with the server. */
+  passwords?: PasswordHasher;
 }
 
 /** The folder served at /static/ when there is no web build. */
@@ -131,7 +134,17 @@ export async function buildServer(
   const services = { db, config };
   await app.register(zz, { ...services, prefix: '/zz' });
   await app.register(gz, { ...services, prefix: '/gz' });
-  await app.register(portal, { ...services, sms: options.sms, carrier: options.carrier, prefix: '/portal' });
+  const passwords =
+    options.passwords ??
+    new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
+  if (!options.passwords) app.addHook('onClose', () => passwords.close());
+  await app.register(portal, {
+    ...services,
+    sms: options.sms,
+    carrier: options.carrier,
+    passwords,
+    prefix: '/portal',
+  });
   await app.register(cloud, { ...services, prefix: '/cloud' });
   if (config.mode === 'development') await app.register(devRoutes, services);
 

@@ -46,6 +46,11 @@ export const LIMITS = {
     default: 15 * MINUTE,
     meaning: 'how long a locked number or address is refused, even the right password (ms)',
   },
+  hashThreads: {
+    default: 2,
+    meaning: 'password hashes computed at once, each in a worker thread of its own',
+  },
+  hashQueue: { default: 64, meaning: 'password hashes waiting beyond those; more are refused as busy' },
 } as const satisfies Record<string, { default: number; meaning: string }>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -4,6 +4,7 @@ import { type ServerConfig, clockOf } from '../config';
 import { type Db, type Transaction, transactionOf } from '../db/index';
 import type { CarrierGateway } from '../auth/carrier';
 import { LoginGuard } from '../auth/loginGuard';
+import { PasswordHasher } from '../auth/password';
 import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
 import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
@@ -21,6 +22,8 @@ export interface PortalContext {
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
+  /** Hashes and checks passwords off the event loop's threads. */
+  passwords: PasswordHasher;
   /** Locks numbers and addresses after failed password logins. */
   loginGuard: LoginGuard;
   /** Resolves a carrier one-click login result to the phone's number; null when none is configured. */
@@ -44,7 +47,7 @@ export function buildContext(
   config: ServerConfig,
   uploadsDir: string,
   sender: SmsSender | null | undefined,
-  carrier: CarrierGateway | null = null,
+  gateways: { passwords?: PasswordHasher; carrier?: CarrierGateway } = {},
 ): PortalContext {
   const now = clockOf(config);
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
@@ -55,8 +58,11 @@ export function buildContext(
     config,
     now,
     tokens,
+    passwords:
+      gateways.passwords ??
+      new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue }),
     loginGuard: new LoginGuard(config.limits, now),
-    carrier,
+    carrier: gateways.carrier ?? null,
     sms: new SmsService(db, smsSender, now),
     users: new UserRepo(db),
     follows: new FollowRepo(db),

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { CarrierGateway } from '../auth/carrier';
+import type { PasswordHasher } from '../auth/password';
 import type { ServerConfig } from '../config';
 import { MSG, installEnvelope } from '../lib/envelope';
 import type { ServiceOptions } from '../lib/plugin';
@@ -23,6 +24,7 @@ import { Wallet } from './wallet';
 export { seedPortal, type DemoSamples } from './seed';
 
 export interface PortalOptions extends ServiceOptions {
+  passwords: PasswordHasher;
   /** A real SMS gateway; without one, development keeps codes in the outbox and production refuses. */
   sms?: SmsSender;
   /** A carrier gateway for one-click login; without one, one-click login is refused. */
@@ -45,7 +47,10 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms, opts.carrier);
+  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms, {
+    passwords: opts.passwords,
+    carrier: opts.carrier,
+  });
   const wallet = new Wallet(ctx);
 
   installEnvelope(app, { shape: portalShape, notFound: MSG.notFound, bodyLimit: PORTAL_BODY_LIMIT });

@@ -1,6 +1,6 @@
 // Logins, registration, SMS codes, the user record, password reset, phone change, logout, cancellation.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, isValidPassword, verifyPassword } from '../../auth/password';
+import { isValidPassword } from '../../auth/password';
 import { readToken } from '../../auth/tokens';
 import { createUser } from '../accounts';
 import type { PortalContext } from '../context';
@@ -99,8 +99,8 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (locked) throw failed(locked);
       const user = ctx.users.byPhone(number);
       if (user && !user.password_hash) throw failed('该账号未设置密码，请使用验证码登录');
-      // Unknown numbers and wrong passwords get the same answer.
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
+      // Unknown numbers and wrong passwords get the same answer, after the same hashing.
+      if (!(await ctx.passwords.verify(password, user?.password_hash ?? null)) || !user) {
         throw failed(ctx.loginGuard.failed(number, request.ip) ?? '手机号或密码错误');
       }
       ctx.loginGuard.succeeded(number);
@@ -116,23 +116,23 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.password);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
-      const hash = await hashPassword(password);
+      // The code is checked (and used up) before the costly hash.
+      const check = ctx.transaction(() => ctx.sms.check(number, code));
+      if (!check.ok) throw failed(check.message);
+      const hash = await ctx.passwords.hash(password);
       const now = ctx.now();
       let result;
       try {
         result = ctx.transaction(() => {
-          if (ctx.users.byPhone(number))
-            return { ok: false as const, message: REGISTERED, code: CODE.refused };
-          const check = ctx.sms.check(number, code);
-          if (!check.ok) return { ...check, code: CODE.failed };
+          if (ctx.users.byPhone(number)) return null;
           const userId = createUser(ctx, number, hash, now);
-          return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
+          return { userId, token: ctx.tokens.issue(userId) };
         });
       } catch (e) {
         if (isUniqueViolation(e)) throw failed(REGISTERED, CODE.refused);
         throw e;
       }
-      if (!result.ok) throw failed(result.message, result.code);
+      if (!result) throw failed(REGISTERED, CODE.refused);
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '注册成功');
     },
   );
@@ -285,18 +285,19 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.newPassword);
       if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
-      const hash = await hashPassword(password);
-      const result = ctx.transaction(() => {
+      // The code is checked (and used up) before the costly hash.
+      const check = ctx.transaction(() => ctx.sms.check(number, code));
+      if (!check.ok) throw failed(check.message);
+      const hash = await ctx.passwords.hash(password);
+      const done = ctx.transaction(() => {
         const user = ctx.users.byPhone(number);
-        if (!user) return { ok: false as const, message: '该手机号未注册' };
-        const check = ctx.sms.check(number, code);
-        if (!check.ok) return check;
+        if (!user) return false;
         ctx.users.setPassword(user.id, hash);
         // Whoever held a session with the old password holds none now.
         ctx.tokens.revokeAllOf(user.id);
-        return { ok: true as const };
+        return true;
       });
-      if (!result.ok) throw failed(result.message);
+      if (!done) throw failed('该手机号未注册');
       return ok(null, '修改成功');
     },
   );
