@@ -46,6 +46,28 @@ export const LIMITS = {
     default: 15 * MINUTE,
     meaning: 'how long a locked number or address is refused, even the right password (ms)',
   },
+  smsSendsPerPhone: { default: 10, meaning: 'SMS codes sent to one number within the send window' },
+  smsSendsPerClient: {
+    default: 30,
+    meaning: 'SMS codes asked for by one client address (any numbers) within the send window',
+  },
+  smsSendWindowMs: { default: 60 * MINUTE, meaning: 'the window in which SMS sends are counted (ms)' },
+  smsSendsPerMinute: { default: 120, meaning: 'SMS codes sent in total per minute' },
+  smsWrongTriesPerCode: {
+    default: 5,
+    meaning:
+      'wrong tries of one code from one client address before that address may no longer use it (the owner still can)',
+  },
+  smsWrongCodesPerClient: {
+    default: 20,
+    meaning:
+      'wrong codes typed from one client address (any numbers) within the wrong-code window before its checks are refused',
+  },
+  smsWrongWindowMs: { default: 15 * MINUTE, meaning: 'the window in which wrong codes are counted (ms)' },
+  smsWrongCodesPerMinute: {
+    default: 300,
+    meaning: 'wrong codes in total per minute before every check is refused for the rest of it',
+  },
   hashThreads: {
     default: 2,
     meaning: 'password hashes computed at once, each in a worker thread of its own',

@@ -63,7 +63,7 @@ export function buildContext(
       new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue }),
     loginGuard: new LoginGuard(config.limits, now),
     carrier: gateways.carrier ?? null,
-    sms: new SmsService(db, smsSender, now),
+    sms: new SmsService(db, smsSender, now, config.limits),
     users: new UserRepo(db),
     follows: new FollowRepo(db),
     messages: new MessageRepo(db),

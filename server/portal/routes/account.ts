@@ -49,9 +49,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     return ok({ token, userInfo: userRecord(user, base) }, message);
   };
 
-  const sendCode = async (raw: string | undefined) => {
+  const sendCode = async (raw: string | undefined, client: string) => {
     const number = requirePhone(raw);
-    const result = await ctx.sms.send(number);
+    const result = await ctx.sms.send(number, client);
     if (!result.ok) throw failed(result.message);
     return ok(null, '发送成功');
   };
@@ -59,13 +59,13 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get<{ Querystring: { phone?: string } }>(
     '/app-portal-user/auth/phone/captcha',
     { schema: { querystring: object({ phone }) } },
-    async (request) => sendCode(request.query.phone),
+    async (request) => sendCode(request.query.phone, request.ip),
   );
 
   app.get<{ Params: { phone: string } }>(
     '/app-common/sms/open-save-send-random-code/:phone',
     { schema: { params: object({ phone }, ['phone']), querystring: nothing } },
-    async (request) => sendCode(request.params.phone),
+    async (request) => sendCode(request.params.phone, request.ip),
   );
 
   // Code login: a number the service does not know is registered on the spot.
@@ -77,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const code = requireCode(request.body.code);
       const now = ctx.now();
       const result = ctx.transaction(() => {
-        const check = ctx.sms.check(number, code);
+        const check = ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
         const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
         return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
@@ -117,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const password = requirePassword(request.body.password);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       // The code is checked (and used up) before the costly hash.
-      const check = ctx.transaction(() => ctx.sms.check(number, code));
+      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
       if (!check.ok) throw failed(check.message);
       const hash = await ctx.passwords.hash(password);
       const now = ctx.now();
@@ -286,7 +286,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const password = requirePassword(request.body.newPassword);
       if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
       // The code is checked (and used up) before the costly hash.
-      const check = ctx.transaction(() => ctx.sms.check(number, code));
+      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
       if (!check.ok) throw failed(check.message);
       const hash = await ctx.passwords.hash(password);
       const done = ctx.transaction(() => {
@@ -325,7 +325,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           if (ctx.users.phoneChangesSince(userId, now - 365 * DAY) >= 3) {
             return { ok: false as const, message: '一年内最多更换3次手机号' };
           }
-          const check = ctx.sms.check(newPhone, code);
+          const check = ctx.sms.check(newPhone, code, request.ip);
           if (!check.ok) return check;
           ctx.users.setPhone(userId, newPhone);
           ctx.users.logPhoneChange(userId, oldPhone, newPhone, now);
@@ -353,7 +353,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         const user = ctx.users.byId(userId);
         if (!user) return { ok: false as const, message: '账号不存在' };
         if (user.phone !== number) return { ok: false as const, message: '手机号与当前账号不一致' };
-        const check = ctx.sms.check(number, code);
+        const check = ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
         // Every row of the account goes with it (foreign keys cascade), its tokens too.
         ctx.users.remove(userId);

@@ -152,7 +152,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
       for (const [value, message] of fields) if (!value?.trim()) throw failed(message, CODE.badRequest);
       const result = ctx.transaction(() => {
         if (ctx.activities.signup(userId)) return { ok: false as const, message: '已报名，请勿重复报名' };
-        const check = ctx.sms.check(number, captcha);
+        const check = ctx.sms.check(number, captcha, request.ip);
         if (!check.ok) return check;
         ctx.activities.addSignup(
           userId,
