@@ -19,7 +19,7 @@ import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
-import portal, { seedPortal } from './portal/index';
+import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
 import zz from './zz/index';
@@ -29,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database of this server (tests read what the services stored). */
     kelvoraDb: Db;
+    /** Runs the periodic sweep now (it also runs every GIFT_SWEEP_MS). */
+    kelvoraSweep: () => void;
   }
 }
 
@@ -110,6 +112,19 @@ export async function buildServer(
     throw err;
   }
   app.decorate('kelvoraDb', db);
+  const sweeps: Array<() => void> = [];
+  app.decorate('kelvoraSweep', () => {
+    for (const work of sweeps) {
+      try {
+        work();
+      } catch (err) {
+        app.log.error({ err }, 'sweep failed');
+      }
+    }
+  });
+  const sweeper = setInterval(() => app.kelvoraSweep(), GIFT_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   // Every integer field of every route is a safe integer within its bounds.
   app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
   app.addHook('onClose', async () => {
@@ -143,6 +158,7 @@ export async function buildServer(
     sms: options.sms,
     carrier: options.carrier,
     passwords,
+    onSweep: (work: () => void) => sweeps.push(work),
     prefix: '/portal',
   });
   await app.register(cloud, { ...services, prefix: '/cloud' });

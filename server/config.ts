@@ -68,6 +68,19 @@ export const LIMITS = {
     default: 300,
     meaning: 'wrong codes in total per minute before every check is refused for the rest of it',
   },
+  uploadsPerClient: {
+    default: 30,
+    meaning: 'pictures stored for one client address within the upload window',
+  },
+  uploadWindowMs: { default: 60 * MINUTE, meaning: 'the window in which uploads are counted (ms)' },
+  uploadsMaxBytes: {
+    default: 1024 * 1024 * 1024,
+    meaning: 'total size of the stored pictures; beyond it uploads are refused (bytes)',
+  },
+  uploadOrphanMs: {
+    default: 24 * 60 * MINUTE,
+    meaning: 'age after which a picture that no record refers to is removed (ms)',
+  },
   hashThreads: {
     default: 2,
     meaning: 'password hashes computed at once, each in a worker thread of its own',

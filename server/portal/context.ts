@@ -14,7 +14,9 @@ import { FollowRepo } from './repoFollows';
 import { HongbaoRepo } from './repoHongbao';
 import { InviteRepo } from './repoInvites';
 import { MessageRepo } from './repoMessages';
+import { UploadRepo } from './repoUploads';
 import { UserRepo } from './repoUsers';
+import { UploadStore } from './uploads';
 
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */
@@ -35,7 +37,7 @@ export interface PortalContext {
   invites: InviteRepo;
   hongbao: HongbaoRepo;
   activities: ActivityRepo;
-  uploadsDir: string;
+  uploads: UploadStore;
   /** The user id of the request's token; throws the 401 refusal otherwise. */
   requireUser(request: FastifyRequest): number;
   /** "<scheme>://<host>" under which this server is reached. */
@@ -53,8 +55,9 @@ export function buildContext(
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
   const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(db, now) : null);
   const tokens = new TokenService(db, now);
+  const transaction = transactionOf(db);
   return {
-    transaction: transactionOf(db),
+    transaction,
     config,
     now,
     tokens,
@@ -70,7 +73,7 @@ export function buildContext(
     invites: new InviteRepo(db),
     hongbao: new HongbaoRepo(db),
     activities: new ActivityRepo(db),
-    uploadsDir,
+    uploads: new UploadStore(uploadsDir, new UploadRepo(db), transaction, config.limits, now),
     requireUser(request) {
       const userId = tokens.verify(readToken(request.headers.authorization));
       if (userId === null) throw unauthorized();

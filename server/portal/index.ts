@@ -25,6 +25,8 @@ export { seedPortal, type DemoSamples } from './seed';
 
 export interface PortalOptions extends ServiceOptions {
   passwords: PasswordHasher;
+  /** Adds work to the server's periodic sweep. */
+  onSweep: (work: () => void) => void;
   /** A real SMS gateway; without one, development keeps codes in the outbox and production refuses. */
   sms?: SmsSender;
   /** A carrier gateway for one-click login; without one, one-click login is refused. */
@@ -34,7 +36,7 @@ export interface PortalOptions extends ServiceOptions {
 /** Largest JSON body of a portal route; uploads have their own limit. */
 export const PORTAL_BODY_LIMIT = 64 * 1024;
 
-/** How often unreceived gifts are looked for and given back. */
+/** How often the sweep runs: unreceived gifts given back, expired rows and stray pictures removed. */
 export const GIFT_SWEEP_MS = 60_000;
 
 function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean } {
@@ -64,19 +66,12 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
   uploadRoutes(app, ctx);
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
-  const sweep = setInterval(() => {
-    try {
-      wallet.returnDue();
-      ctx.tokens.purgeExpired();
-      ctx.sms.purge();
-      ctx.loginGuard.sweep();
-    } catch (err) {
-      app.log.error({ err }, 'portal sweep failed');
-    }
-  }, GIFT_SWEEP_MS);
-  sweep.unref();
+  opts.onSweep(() => wallet.returnDue());
+  opts.onSweep(() => ctx.tokens.purgeExpired());
+  opts.onSweep(() => ctx.sms.purge());
+  opts.onSweep(() => ctx.loginGuard.sweep());
+  opts.onSweep(() => ctx.uploads.sweep());
   app.addHook('onClose', async () => {
-    clearInterval(sweep);
     if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });
   });
 }
