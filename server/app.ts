@@ -1,6 +1,7 @@
 // Builds the one process that serves everything: the ZZ, GZ and portal services,
 // the cloud functions, the app's settings, the web build and the landing page.
 import { existsSync, mkdirSync } from 'node:fs';
+import { type RequestListener, type Server, createServer } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -11,7 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { CarrierGateway } from './auth/carrier';
 import { PasswordHasher } from './auth/password';
 import cloud, { seedCloud } from './cloud/index';
-import { PROJECT_ROOT, type ServerConfig, clockOf } from './config';
+import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
@@ -61,6 +62,24 @@ export function appSettings(config: ServerConfig, base: string): Record<string, 
   return out;
 }
 
+/** The HTTP server, with time-outs that drop clients sending slowly and a cap on open connections. */
+function httpServer(limits: Limits, handler: RequestListener): Server {
+  const requestTimeout = limits.requestTimeoutMs;
+  const server = createServer(
+    {
+      headersTimeout:
+        requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
+      requestTimeout,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckIntervalMs,
+    },
+    handler,
+  );
+  server.setTimeout(limits.idleTimeoutMs);
+  server.maxConnections = limits.maxConnections;
+  return server;
+}
+
 /** The logger with our request serializer, which masks phone numbers. */
 function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -104,6 +123,7 @@ export async function buildServer(
     seedCloud(db, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),
+      serverFactory: (handler) => httpServer(config.limits, handler),
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
     });
   } catch (err) {

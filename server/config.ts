@@ -81,6 +81,21 @@ export const LIMITS = {
     default: 24 * 60 * MINUTE,
     meaning: 'age after which a picture that no record refers to is removed (ms)',
   },
+  headersTimeoutMs: { default: 10_000, meaning: "time a client has to send a request's headers (ms)" },
+  requestTimeoutMs: {
+    default: 30_000,
+    meaning: 'time a client has to send a whole request, body included (ms)',
+  },
+  keepAliveTimeoutMs: { default: 5_000, meaning: 'how long an idle kept-alive connection stays open (ms)' },
+  idleTimeoutMs: {
+    default: 30_000,
+    meaning: 'how long a connection may stay silent before it is closed (ms)',
+  },
+  connectionsCheckIntervalMs: {
+    default: 1_000,
+    meaning: 'how often connections are checked against those time-outs (ms)',
+  },
+  maxConnections: { default: 1024, meaning: 'open connections at most; more are closed at once' },
   hashThreads: {
     default: 2,
     meaning: 'password hashes computed at once, each in a worker thread of its own',
