@@ -20,6 +20,8 @@ import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape, installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
+import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
+import { appSettings } from './lib/settings';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -47,20 +49,6 @@ export interface BuildOptions {
 
 /** The folder served at /static/ when there is no web build. */
 export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
-
-/** The app's settings, every host pointing at `base`; values starting with "/" are paths under `base`. */
-export function appSettings(config: ServerConfig, base: string): Record<string, string> {
-  const out: Record<string, string> = {
-    zzHost: `${base}/zz`,
-    gzHost: `${base}/gz`,
-    portalHost: `${base}/portal`,
-    cloudFunctionsUrl: `${base}/cloud`,
-  };
-  for (const [key, value] of Object.entries(config.settings)) {
-    out[key] = value.startsWith('/') ? base + value : value;
-  }
-  return out;
-}
 
 /** The HTTP server, with time-outs that drop clients sending slowly and a cap on open connections. */
 function httpServer(limits: Limits, handler: RequestListener): Server {
@@ -191,19 +179,15 @@ export async function buildServer(
   app.get('/healthz', async () => ({ ok: true }));
 
   // Files are listed at start (no catch-all route), so unknown paths under a service keep its 404 envelope.
-  if (existsSync(join(config.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.webRoot,
-      prefix: '/',
-      wildcard: false,
-      decorateReply: false,
-    });
-  } else if (existsSync(APP_STATIC_DIR)) {
-    await app.register(fastifyStatic, {
-      root: APP_STATIC_DIR,
-      prefix: '/static/',
-      wildcard: false,
-      decorateReply: false,
+  const pages = existsSync(join(config.webRoot, 'index.html'))
+    ? { root: config.webRoot, prefix: '/' }
+    : existsSync(APP_STATIC_DIR)
+      ? { root: APP_STATIC_DIR, prefix: '/static/' }
+      : null;
+  if (pages) {
+    await app.register(async (web) => {
+      addSecurityHeaders(web, config, folderHashes(pages.root));
+      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
     });
   }
 

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
 import { MSG, catalogueShape, installEnvelope } from './envelope';
 import { BODY_LIMIT } from './fields';
+import { addSecurityHeaders, folderHashes } from './securityHeaders';
 
 /** The options every service plugin is registered with. */
 export interface ServiceOptions {
@@ -17,14 +18,25 @@ export function prepareServiceContext(app: FastifyInstance): void {
   installEnvelope(app, { shape: catalogueShape, notFound: MSG.notFound, bodyLimit: BODY_LIMIT });
 }
 
-/** Serves a folder of files under a prefix of the service; missing files get the service's 404 envelope. */
-export async function serveFolder(app: FastifyInstance, root: string, prefix: string): Promise<void> {
+/**
+ * Serves a folder of files under a prefix of the service; missing files get the service's 404 envelope.
+ * A folder of pages (`pagesOf` given) also gets the security headers of pages.
+ */
+export async function serveFolder(
+  app: FastifyInstance,
+  root: string,
+  prefix: string,
+  pagesOf?: ServerConfig,
+): Promise<void> {
   if (!existsSync(root)) return;
-  await app.register(fastifyStatic, {
-    root,
-    prefix,
-    decorateReply: false,
-    index: ['index.html'],
-    maxAge: '1h',
+  await app.register(async (folder) => {
+    if (pagesOf) addSecurityHeaders(folder, pagesOf, folderHashes(root));
+    await folder.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: ['index.html'],
+      maxAge: '1h',
+    });
   });
 }

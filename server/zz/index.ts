@@ -29,5 +29,5 @@ export default async function zz(app: FastifyInstance, opts: ServiceOptions): Pr
     { prefix: '/api' },
   );
   await serveFolder(app, ZZ_PUBLIC, '/');
-  await serveFolder(app, LANDING_DIR, '/.well-known/html/');
+  await serveFolder(app, LANDING_DIR, '/.well-known/html/', opts.config);
 }
