@@ -112,6 +112,8 @@ export async function buildServer(
     app = Fastify({
       logger: loggerOf(options.logger),
       serverFactory: (handler) => httpServer(config.limits, handler),
+      // Behind a reverse proxy the client is the one it names; only proxies listed here are believed.
+      ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy.join(',') } : {}),
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
     });
   } catch (err) {

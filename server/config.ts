@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Public address of this server ("https://example.cn"); null: taken from each request's Host header. */
   publicUrl: string | null;
   corsOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client (per-address limits count that). */
+  trustProxy: string[];
   /** Host headers (lower case, "name" or "name:port") that may set the addresses this server hands out. */
   allowedHosts: string[];
   demoPhone: string;
@@ -222,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
     corsOrigins: listOf(env.KELVORA_CORS_ORIGINS),
     allowedHosts: listOf(env.KELVORA_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    trustProxy: listOf(env.KELVORA_TRUST_PROXY),
     demoPhone: nonEmpty(env.KELVORA_DEMO_PHONE, '13900000000'),
     demoPassword: nonEmpty(env.KELVORA_DEMO_PASSWORD, 'kelvora123'),
     webRoot: join(PROJECT_ROOT, 'app', 'dist'),

@@ -84,6 +84,34 @@ describe('failed password logins', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const from = (s2: TestServer, forwardedFor: string) =>
+    s2.app
+      .inject({
+        method: 'POST',
+        url: `${P}/auth/phone/phone-password-login`,
+        headers: { 'content-type': FORM, 'x-forwarded-for': forwardedFor },
+        payload: form({ phone: s2.config.demoPhone, password: 'wrong-1' }),
+      })
+      .then(body);
+
+  it.each([
+    // Through a listed proxy another client is not locked; with none listed, every client is the proxy.
+    ['a listed proxy', '127.0.0.1', '手机号或密码错误'],
+    ['no listed proxy', '', '登录尝试过于频繁，请15分钟后再试'],
+  ])('counts failures against the forwarded client with %s', async (_what, proxies, other) => {
+    await s.app.close();
+    s = await startTestServer({
+      ...loadConfig({ KELVORA_TRUST_PROXY: proxies, KELVORA_LOGIN_FAILURES_PER_PHONE: '1000' }),
+      dataDir: ':memory:',
+      now: s.clock.now,
+    });
+    for (let i = 0; i < 20; i++) await from(s, '203.0.113.7');
+    expect((await from(s, '203.0.113.7')).message).toBe('登录尝试过于频繁，请15分钟后再试');
+    expect((await from(s, '198.51.100.2')).message).toBe(other);
+  });
+});
+
 describe('sessions held before', () => {
   const NUMBER = '13712345001';
 
