@@ -85,8 +85,9 @@ export const LIMITS = {
   },
   headersTimeoutMs: { default: 10_000, meaning: "time a client has to send a request's headers (ms)" },
   requestTimeoutMs: {
-    default: 30_000,
-    meaning: 'time a client has to send a whole request, body included (ms)',
+    default: 60_000,
+    meaning:
+      "time a client has to send a whole request, body included: as long as the app's own time-out (ms)",
   },
   keepAliveTimeoutMs: { default: 5_000, meaning: 'how long an idle kept-alive connection stays open (ms)' },
   idleTimeoutMs: {
