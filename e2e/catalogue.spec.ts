@@ -1,11 +1,12 @@
 import { test, expect } from '@playwright/test';
-import { loginBySms, screen, scrollToEnd, storeSession } from './helpers';
+import { cspViolations, loginBySms, recordCspViolations, screen, scrollToEnd, storeSession } from './helpers';
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/school/schoolList';
 const SCHOOL = 'pages/school/school-home';
 
 test('the home tab shows six recommended schools and the policy news', async ({ page }) => {
+  await recordCspViolations(page);
   await page.goto(`/#/${HOME}`);
   const home = screen(page, HOME);
   await expect(home.locator('.school-card')).toHaveCount(6);
@@ -17,6 +18,7 @@ test('the home tab shows six recommended schools and the policy news', async ({ 
       .map((i) => i.src),
   );
   expect(broken).toEqual([]);
+  expect(await cspViolations(page)).toEqual([]);
 });
 
 test.describe('school lists', () => {

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { routes } from '../app/src/common/routes';
+import { cspViolations, recordCspViolations } from './helpers';
 
 test.describe('app shell', () => {
   test('the guide shows three slides; 跳过 without a token leads to the login screen', async ({ page }) => {
@@ -14,7 +15,10 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('登录');
   });
 
-  test('every screen opened by its address shows its title', async ({ page }) => {
+  test('every screen opened by its address shows its title, with nothing refused by the content policy', async ({
+    page,
+  }) => {
+    await recordCspViolations(page);
     await page.goto('/');
     await expect(page.locator('.guide__slide').first()).toBeVisible();
     for (const r of routes) {
@@ -26,6 +30,7 @@ test.describe('app shell', () => {
         await expect(top.locator('.k-title__text'), r.path).toHaveText(expected);
       }
       if (!r.runtimeTitle) await expect(page, r.path).toHaveTitle(expected);
+      expect(await cspViolations(page), r.path).toEqual([]);
     }
   });
 
