@@ -107,6 +107,13 @@ test('a message left under an article is stored by the service, and only once', 
   const body = await (await stored).json();
   expect(body).toMatchObject({ code: 200, success: true });
   await expect(page.getByText('提交成功！')).toBeVisible();
+  const leads = await (await request.get('/dev/leads?service=zz')).json();
+  expect(leads.data[0]).toMatchObject({
+    name: '李明',
+    major: '护理',
+    phone: '13912345678',
+    sourcePage: 'APP',
+  });
   await expectNoCriticalA11y(page);
 
   let again = 0;

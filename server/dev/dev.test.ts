@@ -13,6 +13,7 @@ afterEach(async () => {
 const ROUTES = [
   { method: 'GET', url: '/dev/sms?phone=13812340001' },
   { method: 'POST', url: '/dev/cloud/version', payload: { versionCode: 300 } },
+  { method: 'GET', url: '/dev/leads?service=zz' },
 ] as const;
 
 describe('development routes', () => {
@@ -38,6 +39,31 @@ describe('development routes', () => {
   it.each(ROUTES)('$method $url does not exist in production', async (route) => {
     s = await startTestServer({ mode: 'production' });
     expect((await s.app.inject(route)).statusCode).toBe(404);
+  });
+});
+
+describe('stored leave-a-message records', () => {
+  it('lists the newest of one service first', async () => {
+    s = await startTestServer();
+    for (const name of ['甲', '乙']) {
+      await s.app.inject({
+        method: 'POST',
+        url: '/zz/api/Sys/saveLeaveMsg',
+        payload: new URLSearchParams({
+          name,
+          phone: '13912345678',
+          school: '某校',
+          major: '护理',
+          sourcePage: 'APP',
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    }
+    const zz = (await s.app.inject({ method: 'GET', url: '/dev/leads?service=zz' })).json();
+    expect(zz.data.map((l: { name: string }) => l.name)).toEqual(['乙', '甲']);
+    const gz = (await s.app.inject({ method: 'GET', url: '/dev/leads?service=gz' })).json();
+    expect(gz.data).toEqual([]);
+    expect((await s.app.inject({ method: 'GET', url: '/dev/leads?service=x' })).statusCode).toBe(400);
   });
 });
 

@@ -8,6 +8,7 @@ import type { ServiceOptions } from '../lib/plugin';
 import { CODE, portalShape } from '../portal/envelope';
 import { object, phone, str } from '../portal/schemas';
 import { devOutboxFor } from '../sms/index';
+import { CatalogueRepo } from '../db/catalogue';
 
 const isLoopback = (address: string | undefined): boolean =>
   address === '::1' || address === '::ffff:127.0.0.1' || (address?.startsWith('127.') ?? false);
@@ -35,6 +36,22 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
       if (!code) throw new ServiceError(CODE.notFound, '该号码暂无验证码', 404);
       return { phone: request.query.phone, code };
     },
+  );
+
+  // The newest consultation and leave-a-message records of one service, so testers can see what was stored.
+  const catalogues = { zz: new CatalogueRepo(opts.db, 'zz'), gz: new CatalogueRepo(opts.db, 'gz') };
+  app.get<{ Querystring: { service: 'zz' | 'gz' } }>(
+    '/dev/leads',
+    {
+      onRequest: onlyLoopback,
+      schema: { querystring: object({ service: { type: 'string', enum: ['zz', 'gz'] } }, ['service']) },
+    },
+    async (request) => ({
+      code: 0,
+      success: true,
+      message: MSG.ok,
+      data: catalogues[request.query.service].leads(20),
+    }),
   );
 
   // Lets a test offer a newer app version to the home tab.
