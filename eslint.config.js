@@ -33,6 +33,33 @@ const boundary = {
   ],
 };
 
+// SQL and transactions stay in the database layer: services get repositories and the context's
+// transaction helper, so the database behind them changes in one place.
+const RAW_DB = "Use a repository and the context's transaction helper, not the raw database handle.";
+const sqlOutsideRepos = [
+  { selector: "MemberExpression[property.name='transaction'][object.name='db']", message: RAW_DB },
+  { selector: "MemberExpression[property.name='transaction'][object.property.name='db']", message: RAW_DB },
+  { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: RAW_DB },
+];
+const databaseLayer = {
+  'no-restricted-syntax': ['error', ...sqlOutsideRepos],
+};
+// Routes do not even hold the handle.
+const routeLayer = {
+  'no-restricted-syntax': [
+    'error',
+    ...sqlOutsideRepos,
+    { selector: 'MemberExpression[property.name=/^(db|kelvoraDb)$/]', message: RAW_DB },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [{ name: 'better-sqlite3', message: RAW_DB }],
+      patterns: [{ group: ['**/db/index'], message: RAW_DB }],
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,4 +107,16 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/db/**',
+      'server/**/repo*.ts',
+      'server/**/*.test.ts',
+      'server/portal/testkit.ts',
+      'server/lib/testing.ts',
+    ],
+    rules: databaseLayer,
+  },
+  { files: ['server/*/routes/**/*.ts'], rules: routeLayer },
 );

@@ -251,11 +251,16 @@ describe('bad input gets the failure envelope with a Chinese message', () => {
 
 describe('settings.json', () => {
   it('points every host at the address the client used, with the default settings', async () => {
-    const res = await app.inject({
+    const listed = await buildServer({
+      ...loadConfig({ KELVORA_ALLOWED_HOSTS: 'phone.test:8080' }),
+      dataDir: ':memory:',
+    });
+    const res = await listed.inject({
       method: 'GET',
       url: '/settings.json',
       headers: { host: 'phone.test:8080' },
     });
+    await listed.close();
     expect(res.headers['cache-control']).toBe('no-store');
     const s = res.json() as Record<string, string>;
     expect(Object.keys(s).sort()).toEqual([...SETTING_KEYS].sort());
@@ -279,6 +284,17 @@ describe('settings.json', () => {
       teacherName: '王老师',
       teacherPhone: '13800138000',
     });
+  });
+
+  it.each([
+    ['attacker.example', 'http://127.0.0.1:8080/zz'],
+    ['phone.test:8080', 'http://127.0.0.1:8080/zz'],
+    ['localhost:5173', 'http://localhost:5173/zz'],
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000/zz'],
+    ['[::1]:9000', 'http://[::1]:9000/zz'],
+  ])('takes the Host %s only when it is loopback or listed', async (host, zzHost) => {
+    const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
+    expect(res.json()).toMatchObject({ zzHost });
   });
 
   it('does not echo a malformed Host header', async () => {

@@ -1,19 +1,30 @@
 // Builds the one process that serves everything: the ZZ, GZ and portal services,
 // the cloud functions, the app's settings, the web build and the landing page.
 import { existsSync, mkdirSync } from 'node:fs';
+import { type RequestListener, type Server, createServer } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cloud from './cloud/index';
-import { PROJECT_ROOT, type ServerConfig } from './config';
+import type { CarrierGateway } from './auth/carrier';
+import { PasswordHasher } from './auth/password';
+import cloud, { seedCloud } from './cloud/index';
+import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config';
 import { type Db, openDatabase } from './db/index';
+import { lockDataDir } from './db/lock';
+import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
-import { installFailureHandlers } from './lib/errors';
-import portal, { devRoutes, seedPortal } from './portal/index';
+import { catalogueShape, installEnvelope } from './lib/envelope';
+import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
+import { logSerializers } from './lib/logging';
+import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
+import { appSettings } from './lib/settings';
+import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
+import type { SmsSender } from './sms/index';
 import zz from './zz/index';
 import gz from './gz/index';
 
@@ -21,55 +32,118 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database of this server (tests read what the services stored). */
     kelvoraDb: Db;
+    /** Runs the periodic sweep now (it also runs every GIFT_SWEEP_MS). */
+    kelvoraSweep: () => void;
   }
 }
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** A real SMS gateway for the portal. */
+  sms?: SmsSender;
+  /** A carrier gateway for one-click login. */
+  carrier?: CarrierGateway;
+  /** The password hasher; by default one sized by the hash limits, closed with the server. */
+  passwords?: PasswordHasher;
 }
 
 /** The folder served at /static/ when there is no web build. */
 export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
 
-/** The app's settings, every host pointing at `base`; values starting with "/" are paths under `base`. */
-export function appSettings(config: ServerConfig, base: string): Record<string, string> {
-  const out: Record<string, string> = {
-    zzHost: `${base}/zz`,
-    gzHost: `${base}/gz`,
-    portalHost: `${base}/portal`,
-    cloudFunctionsUrl: `${base}/cloud`,
-  };
-  for (const [key, value] of Object.entries(config.settings)) {
-    out[key] = value.startsWith('/') ? base + value : value;
-  }
-  return out;
+/** The HTTP server, with time-outs that drop clients sending slowly and a cap on open connections. */
+function httpServer(limits: Limits, handler: RequestListener): Server {
+  const requestTimeout = limits.requestTimeoutMs;
+  const server = createServer(
+    {
+      headersTimeout:
+        requestTimeout > 0 ? Math.min(limits.headersTimeoutMs, requestTimeout) : limits.headersTimeoutMs,
+      requestTimeout,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckIntervalMs,
+    },
+    handler,
+  );
+  server.setTimeout(limits.idleTimeoutMs);
+  server.maxConnections = limits.maxConnections;
+  return server;
 }
 
-function openDb(config: ServerConfig): Db {
-  if (config.dataDir === ':memory:') return openDatabase(':memory:');
+/** The logger with our request serializer, which masks phone numbers. */
+function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, serializers: { ...base.serializers, ...logSerializers } };
+}
+
+/** What `npm start` prints once the server listens. */
+export function startupLines(config: ServerConfig): string[] {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const lines = [`Kelvora 已启动: http://${shownHost}:${config.port}/`];
+  if (config.mode === 'development') {
+    lines.push(
+      `开发模式：演示账号 ${config.demoPhone} 与短信发件箱 /dev/sms 已开启（仅限本机访问）；正式部署请设置 KELVORA_MODE=production`,
+    );
+  }
+  return lines;
+}
+
+function openDb(config: ServerConfig): { db: Db; release: () => void } {
+  if (config.dataDir === ':memory:') return { db: openDatabase(':memory:'), release: () => undefined };
   mkdirSync(config.dataDir, { recursive: true });
-  return openDatabase(join(config.dataDir, 'kelvora.db'));
+  const release = lockDataDir(config.dataDir);
+  try {
+    return { db: openDatabase(join(config.dataDir, 'kelvora.db')), release };
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDb(config);
+  const { db, release } = openDb(config);
   let app: FastifyInstance;
   try {
     seedCatalogue(db, config);
     seedPortal(db, config, catalogueSamples(db));
-    app = Fastify({ logger: options.logger ?? false });
+    seedCloud(db, clockOf(config)());
+    app = Fastify({
+      logger: loggerOf(options.logger),
+      serverFactory: (handler) => httpServer(config.limits, handler),
+      // Behind a reverse proxy the client is the one it names; only proxies listed here are believed.
+      ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy.join(',') } : {}),
+      ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
+    });
   } catch (err) {
     db.close();
+    release();
     throw err;
   }
   app.decorate('kelvoraDb', db);
-  app.addHook('onClose', async () => db.close());
+  const sweeps: Array<() => void> = [];
+  app.decorate('kelvoraSweep', () => {
+    for (const work of sweeps) {
+      try {
+        work();
+      } catch (err) {
+        app.log.error({ err }, 'sweep failed');
+      }
+    }
+  });
+  const sweeper = setInterval(() => app.kelvoraSweep(), GIFT_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  // Every integer field of every route is a safe integer within its bounds.
+  app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
+  app.addHook('onClose', async () => {
+    db.close();
+    release();
+  });
 
   // Fallback for what lies outside the services: the same envelope, never a stack.
-  installFailureHandlers(app, '页面不存在');
+  installEnvelope(app, { shape: catalogueShape, notFound: '页面不存在', bodyLimit: 16 * 1024 });
 
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
@@ -85,7 +159,18 @@ export async function buildServer(
   const services = { db, config };
   await app.register(zz, { ...services, prefix: '/zz' });
   await app.register(gz, { ...services, prefix: '/gz' });
-  await app.register(portal, { ...services, prefix: '/portal' });
+  const passwords =
+    options.passwords ??
+    new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
+  if (!options.passwords) app.addHook('onClose', () => passwords.close());
+  await app.register(portal, {
+    ...services,
+    sms: options.sms,
+    carrier: options.carrier,
+    passwords,
+    onSweep: (work: () => void) => sweeps.push(work),
+    prefix: '/portal',
+  });
   await app.register(cloud, { ...services, prefix: '/cloud' });
   if (config.mode === 'development') await app.register(devRoutes, services);
 
@@ -96,19 +181,15 @@ export async function buildServer(
   app.get('/healthz', async () => ({ ok: true }));
 
   // Files are listed at start (no catch-all route), so unknown paths under a service keep its 404 envelope.
-  if (existsSync(join(config.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.webRoot,
-      prefix: '/',
-      wildcard: false,
-      decorateReply: false,
-    });
-  } else if (existsSync(APP_STATIC_DIR)) {
-    await app.register(fastifyStatic, {
-      root: APP_STATIC_DIR,
-      prefix: '/static/',
-      wildcard: false,
-      decorateReply: false,
+  const pages = existsSync(join(config.webRoot, 'index.html'))
+    ? { root: config.webRoot, prefix: '/' }
+    : existsSync(APP_STATIC_DIR)
+      ? { root: APP_STATIC_DIR, prefix: '/static/' }
+      : null;
+  if (pages) {
+    await app.register(async (web) => {
+      addSecurityHeaders(web, config, folderHashes(pages.root));
+      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
     });
   }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PROJECT_ROOT, SETTING_DEFAULTS, loadConfig } from './config';
+import { LIMITS, PROJECT_ROOT, SETTING_DEFAULTS, limitEnvName, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -67,5 +68,25 @@ describe('loadConfig', () => {
     [{ KELVORA_PUBLIC_URL: 'ftp://kelvora.cn' }, 'KELVORA_PUBLIC_URL'],
   ])('refuses %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('limits', () => {
+  it('default to their table and are read from KELVORA_<NAME>', () => {
+    const defaults = loadConfig({}).limits;
+    for (const [name, spec] of Object.entries(LIMITS)) expect(defaults).toHaveProperty(name, spec.default);
+    expect(limitEnvName('loginFailuresPerPhone')).toBe('KELVORA_LOGIN_FAILURES_PER_PHONE');
+    expect(loadConfig({ KELVORA_LOGIN_FAILURES_PER_PHONE: ' 8 ' }).limits.loginFailuresPerPhone).toBe(8);
+  });
+
+  it('are each listed in the README with their default', () => {
+    const readme = readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8');
+    for (const [name, spec] of Object.entries(LIMITS)) {
+      expect(readme).toMatch(new RegExp(`\\| \`${limitEnvName(name)}\` \\| \`${spec.default}\``));
+    }
+  });
+
+  it.each(['-1', '1.5', 'ten', '1e3'])('refuse %j, naming the variable', (value) => {
+    expect(() => loadConfig({ KELVORA_LOGIN_LOCK_MS: value })).toThrow('KELVORA_LOGIN_LOCK_MS');
   });
 });

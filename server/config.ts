@@ -11,15 +11,128 @@ export interface ServerConfig {
   /** Public address of this server ("https://example.cn"); null: taken from each request's Host header. */
   publicUrl: string | null;
   corsOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client (per-address limits count that). */
+  trustProxy: string[];
+  /** Host headers (lower case, "name" or "name:port") that may set the addresses this server hands out. */
+  allowedHosts: string[];
   demoPhone: string;
   demoPassword: string;
   /** The web build served at "/". */
   webRoot: string;
   /** The app settings of /settings.json other than the four host keys. A value starting with "/" is a path under the server's address. */
   settings: Record<string, string>;
+  /** Limits and time-outs of the services (`LIMITS`). */
+  limits: Limits;
   /** Clock in ms, replaceable in tests. */
   now?: () => number;
 }
+
+const MINUTE = 60_000;
+
+/**
+ * Limits and time-outs, each a setting `KELVORA_<NAME>` (the name in upper snake case, e.g.
+ * `KELVORA_LOGIN_FAILURES_PER_PHONE`) holding a whole number. The README lists them.
+ */
+export const LIMITS = {
+  loginFailuresPerPhone: {
+    default: 5,
+    meaning: 'failed password logins of one number within the login window before the number is locked',
+  },
+  loginFailuresPerClient: {
+    default: 20,
+    meaning:
+      'failed password logins from one client address (any numbers) within the login window before it is locked',
+  },
+  loginWindowMs: { default: 15 * MINUTE, meaning: 'the window in which failed logins are counted (ms)' },
+  loginLockMs: {
+    default: 15 * MINUTE,
+    meaning: 'how long a locked number or address is refused, even the right password (ms)',
+  },
+  smsSendsPerPhone: { default: 10, meaning: 'SMS codes sent to one number within the send window' },
+  smsSendsPerClient: {
+    default: 30,
+    meaning: 'SMS codes asked for by one client address (any numbers) within the send window',
+  },
+  smsSendWindowMs: { default: 60 * MINUTE, meaning: 'the window in which SMS sends are counted (ms)' },
+  smsSendsPerMinute: { default: 120, meaning: 'SMS codes sent in total per minute' },
+  smsWrongTriesPerCode: {
+    default: 5,
+    meaning:
+      'wrong tries of one code from one client address before that address may no longer use it (the owner still can)',
+  },
+  smsWrongCodesPerClient: {
+    default: 20,
+    meaning:
+      'wrong codes typed from one client address (any numbers) within the wrong-code window before its checks are refused',
+  },
+  smsWrongWindowMs: { default: 15 * MINUTE, meaning: 'the window in which wrong codes are counted (ms)' },
+  smsWrongCodesPerMinute: {
+    default: 300,
+    meaning: 'wrong codes in total per minute before every check is refused for the rest of it',
+  },
+  uploadsPerClient: {
+    default: 30,
+    meaning: 'pictures stored for one client address within the upload window',
+  },
+  uploadWindowMs: { default: 60 * MINUTE, meaning: 'the window in which uploads are counted (ms)' },
+  uploadsMaxBytes: {
+    default: 1024 * 1024 * 1024,
+    meaning: 'total size of the stored pictures; beyond it uploads are refused (bytes)',
+  },
+  uploadOrphanMs: {
+    default: 24 * 60 * MINUTE,
+    meaning: 'age after which a picture that no record refers to is removed (ms)',
+  },
+  headersTimeoutMs: { default: 10_000, meaning: "time a client has to send a request's headers (ms)" },
+  requestTimeoutMs: {
+    default: 60_000,
+    meaning:
+      "time a client has to send a whole request, body included: as long as the app's own time-out (ms)",
+  },
+  keepAliveTimeoutMs: { default: 5_000, meaning: 'how long an idle kept-alive connection stays open (ms)' },
+  idleTimeoutMs: {
+    default: 30_000,
+    meaning: 'how long a connection may stay silent before it is closed (ms)',
+  },
+  connectionsCheckIntervalMs: {
+    default: 1_000,
+    meaning: 'how often connections are checked against those time-outs (ms)',
+  },
+  maxConnections: { default: 1024, meaning: 'open connections at most; more are closed at once' },
+  hashThreads: {
+    default: 2,
+    meaning: 'password hashes computed at once, each in a worker thread of its own',
+  },
+  hashQueue: { default: 64, meaning: 'password hashes waiting beyond those; more are refused as busy' },
+} as const satisfies Record<string, { default: number; meaning: string }>;
+
+export type LimitName = keyof typeof LIMITS;
+export type Limits = Record<LimitName, number>;
+
+/** "loginFailuresPerPhone" -> "KELVORA_LOGIN_FAILURES_PER_PHONE" */
+export const limitEnvName = (name: string): string =>
+  `KELVORA_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const out = {} as Limits;
+  for (const [name, spec] of Object.entries(LIMITS) as Array<[LimitName, { default: number }]>) {
+    const variable = limitEnvName(name);
+    const text = env[variable]?.trim();
+    if (text === undefined || text === '') {
+      out[name] = spec.default;
+      continue;
+    }
+    if (!/^\d{1,12}$/.test(text)) throw new Error(`${variable} 应为非负整数，而不是 "${text}"`);
+    out[name] = Number(text);
+  }
+  return out;
+}
+
+/** The server's clock: `config.now` when a test sets one. */
+export const clockOf =
+  (config: Pick<ServerConfig, 'now'>): (() => number) =>
+  () =>
+    (config.now ?? Date.now)();
 
 /** The project folder (the one holding server/ and app/). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +209,12 @@ function readPublicUrl(text: string | undefined): string | null {
 const nonEmpty = (v: string | undefined, dflt: string): string =>
   v !== undefined && v.trim() !== '' ? v.trim() : dflt;
 
+const listOf = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));
   return {
@@ -104,13 +223,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
     mode: readMode(env.KELVORA_MODE),
     publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
-    corsOrigins: (env.KELVORA_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: listOf(env.KELVORA_CORS_ORIGINS),
+    allowedHosts: listOf(env.KELVORA_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    trustProxy: listOf(env.KELVORA_TRUST_PROXY),
     demoPhone: nonEmpty(env.KELVORA_DEMO_PHONE, '13900000000'),
     demoPassword: nonEmpty(env.KELVORA_DEMO_PASSWORD, 'kelvora123'),
     webRoot: join(PROJECT_ROOT, 'app', 'dist'),
     settings: readSettings(env),
+    limits: readLimits(env),
   };
 }

@@ -1,5 +1,5 @@
 // Entry point: npm start runs this through tsx.
-import { buildServer } from './app';
+import { buildServer, startupLines } from './app';
 import { loadConfig } from './config';
 
 const config = loadConfig();
@@ -13,5 +13,4 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 await app.listen({ host: config.host, port: config.port });
-const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-process.stdout.write(`Kelvora 已启动: http://${shownHost}:${config.port}/\n`);
+process.stdout.write(`${startupLines(config).join('\n')}\n`);

@@ -1,5 +1,5 @@
 // Token rows. Only hashes of tokens reach the database.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface TokenRow {
   user_id: number;
@@ -14,7 +14,7 @@ export class TokenRepo {
   private readonly revokeUserStmt;
   private readonly purgeStmt;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.insertStmt = db.prepare<[string, number, number, number]>(
       'INSERT INTO portal_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );

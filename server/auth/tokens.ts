@@ -1,6 +1,6 @@
 // Login tokens: 256 random bits, base64url, kept as sha256 only, 30 days.
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import { TokenRepo } from './repo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -11,7 +11,7 @@ export class TokenService {
   private readonly repo: TokenRepo;
   private readonly now: () => number;
 
-  constructor(db: Database.Database, now: () => number) {
+  constructor(db: Db, now: () => number) {
     this.repo = new TokenRepo(db);
     this.now = now;
   }

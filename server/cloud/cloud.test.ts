@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../portal/testkit';
-import { addVersionRecord } from './index';
+import { SHIPPED_VERSION, addVersionRecord, seedCloud } from './index';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -36,6 +36,13 @@ describe('cloud functions', () => {
       versionCode: 211,
       array: { title: '新版本', list: [{ con: '修复问题' }, { con: '提升速度' }] },
     });
+  });
+
+  it('seeds the shipped version once, and keeps what was stored since', async () => {
+    addVersionRecord(s.db, { ...SHIPPED_VERSION, title: '已修改' });
+    seedCloud(s.db, s.clock.now());
+    const rows = s.db.prepare('SELECT title FROM cloud_versions WHERE version_code = ?').all(210);
+    expect(rows).toEqual([{ title: '已修改' }]);
   });
 
   it('a development test adds a version over loopback', async () => {

@@ -1,10 +1,18 @@
-import type Database from 'better-sqlite3';
+// Version records of the app and the current activity code, for the two cloud functions.
+import { type Db, transactionOf } from '../db/index';
 
 export interface VersionRecord {
   versionCode: number;
   title: string;
   lines: string[];
 }
+
+/** The version of the app as shipped; seeding it shows no update prompt. */
+export const SHIPPED_VERSION: VersionRecord = {
+  versionCode: 210,
+  title: '发现新版本',
+  lines: ['全新的学校查询体验', '优化了若干已知问题'],
+};
 
 interface VersionRow {
   version_code: number;
@@ -15,7 +23,7 @@ interface VersionRow {
 export class CloudRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       newest: db.prepare<[], VersionRow>(
         'SELECT version_code, title, lines FROM cloud_versions ORDER BY version_code DESC LIMIT 1',
@@ -52,4 +60,17 @@ export class CloudRepo {
   currentActivityCode(): string | undefined {
     return this.s.currentCode.get()?.ac_code;
   }
+}
+
+/** Inserts (or replaces) a version record; newer codes make the home tab offer an update. */
+export function addVersionRecord(db: Db, record: VersionRecord, now: number = Date.now()): void {
+  new CloudRepo(db).putVersion(record, now);
+}
+
+/** What every installation needs: the shipped version, once. */
+export function seedCloud(db: Db, now: number): void {
+  const repo = new CloudRepo(db);
+  transactionOf(db)(() => {
+    if (!repo.hasVersion(SHIPPED_VERSION.versionCode)) repo.putVersion(SHIPPED_VERSION, now);
+  });
 }

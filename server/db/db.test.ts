@@ -2,12 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { FORM_TYPE } from '../lib/testing';
 import { CatalogueRepo, containsPattern } from './catalogue';
-import { migrate, openDatabase } from './index';
+import { migrate, openDatabase, transactionOf } from './index';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -41,6 +43,73 @@ describe('migrations', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
+  });
+});
+
+describe('the transaction helper', () => {
+  it('commits what the work did when it returns, and nothing of it when it throws', () => {
+    const db = openDatabase(':memory:');
+    const transaction = transactionOf(db);
+    const add = (id: number) =>
+      db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)').run(id, `a${id}`);
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n;
+    expect(transaction(() => (add(1), add(2), 'done'))).toBe('done');
+    expect(() =>
+      transaction(() => {
+        add(3);
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(count()).toBe(2);
+    db.close();
+  });
+});
+
+describe('durability', () => {
+  it('commits with a full sync, so an acknowledged write survives a power cut', () => {
+    const db = openDatabase(join(tempDir(), 'k.db'));
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    db.close();
+  });
+
+  it('takes the write lock when a transaction begins, so a read-then-write is never overtaken', () => {
+    const file = join(tempDir(), 'k.db');
+    const db = openDatabase(file);
+    const other = new Database(file, { timeout: 0 });
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n;
+    let otherWrote = true;
+    transactionOf(db)(() => {
+      const before = count();
+      try {
+        other.prepare("INSERT INTO area (id, name, sort) VALUES (1, 'other', 0)").run();
+      } catch (e) {
+        expect((e as { code?: string }).code).toBe('SQLITE_BUSY');
+        otherWrote = false;
+      }
+      db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)').run(before + 2, 'mine');
+    });
+    expect(otherWrote).toBe(false);
+    expect(count()).toBe(1);
+    other.close();
+    db.close();
+  });
+});
+
+describe('the data folder', () => {
+  it('is refused to a second server while another one holds it, and free again once it stops', async () => {
+    const config = { ...loadConfig({}), dataDir: tempDir() };
+    const first = await buildServer(config);
+    await expect(buildServer(config)).rejects.toThrow(/另一个 Kelvora 服务/);
+    await first.close();
+    const second = await buildServer(config);
+    await second.close();
+  });
+
+  it('is taken over from a server that died without letting go', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'kelvora.lock'), '2147483646\n');
+    const app = await buildServer({ ...loadConfig({}), dataDir: dir });
+    await app.close();
   });
 });
 

@@ -5,6 +5,18 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * Runs `work` as one transaction: committed when it returns, rolled back when it throws. Services open
+ * transactions only through this, so the database behind them is changed in one place.
+ */
+export type Transaction = <T>(work: () => T) => T;
+
+export function transactionOf(db: Db): Transaction {
+  // BEGIN IMMEDIATE: the write lock is taken at the start, so a transaction that reads and then writes is
+  // never overtaken by another writer between the two.
+  return (work) => db.transaction(work).immediate();
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_RE = /^(\d{3})\.([a-z0-9-]+)\.sql$/;
 
@@ -59,7 +71,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Every commit is on disk before it is acknowledged: money moves in these transactions.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -2,8 +2,9 @@
 // the API under /gz/gaozhi/api/, the area list at /gz/gaozhi/gaozhi/sysAddress/getArea, pictures under /gz/uploads/.
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { clockOf } from '../config';
 import { CatalogueRepo } from '../db/catalogue';
-import { type CatalogueOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
+import { type ServiceOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
 import { areaRoutes } from './routes/area';
 import { articleRoutes } from './routes/article';
 import { infomationRoutes } from './routes/infomation';
@@ -16,10 +17,10 @@ export const GZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 /** The user agreement shown by the app's about screen. */
 export const USER_AGREEMENT_ID = 5470;
 
-export default async function gz(app: FastifyInstance, opts: CatalogueOptions): Promise<void> {
+export default async function gz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   prepareServiceContext(app);
   const repo = new CatalogueRepo(opts.db, 'gz');
-  const now = () => (opts.config.now ?? Date.now)();
+  const now = clockOf(opts.config);
   await app.register(
     async (api) => {
       schoolRoutes(api, repo);

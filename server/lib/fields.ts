@@ -1,7 +1,7 @@
 // Request fields of the ZZ and GZ services. Form bodies arrive as texts (numbers
 // sent as JSON are coerced to texts), so every field is a bounded text checked
 // by pattern and read by the helpers below.
-import { badRequest } from './errors';
+import { badRequest } from './envelope';
 
 /** Largest body a ZZ/GZ route accepts; the app's forms are a few hundred bytes. */
 export const BODY_LIMIT = 16 * 1024;
@@ -90,5 +90,23 @@ export function positionOf(latText: string | undefined, lngText: string | undefi
 /** A trimmed text; '' when absent. */
 export const trimmed = (value: string | undefined): string => (value ?? '').trim();
 
-/** The mobile-number rule the app applies to every phone field. */
+/** The mobile-number rule the app applies to every phone field: 1, one of 3 4 5 7 8 9, nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/;
+
+/**
+ * Schema coercion reads the text "Infinity" or "1e309" as a number that skips every bound. The keyword
+ * `safeInteger` refuses such values; `requireSafeIntegers` puts it on every integer field of a route.
+ */
+export const safeIntegerKeyword = {
+  keyword: 'safeInteger',
+  schemaType: 'boolean',
+  validate: (on: boolean, data: unknown) => !on || Number.isSafeInteger(data),
+} as const;
+
+export function requireSafeIntegers(schema: unknown): void {
+  if (typeof schema !== 'object' || schema === null) return;
+  const node = schema as Record<string, unknown>;
+  const type = node.type;
+  if (type === 'integer' || (Array.isArray(type) && type.includes('integer'))) node.safeInteger = true;
+  for (const value of Object.values(node)) requireSafeIntegers(value);
+}

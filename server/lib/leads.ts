@@ -1,6 +1,6 @@
 // Checks of the consultation / leave-a-message / feedback forms, the same for both services.
 import type { LeadInput } from '../db/catalogue';
-import { badRequest } from './errors';
+import { badRequest } from './envelope';
 import { MOBILE_RE, trimmed } from './fields';
 import { chinaTime } from './time';
 

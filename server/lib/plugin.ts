@@ -1,34 +1,42 @@
-// What every catalogue service plugin sets up in its own context.
+// What every service plugin is given, and what the catalogue services set up in their own context.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/index';
-import { installFailureHandlers, lenientJson } from './errors';
+import { MSG, catalogueShape, installEnvelope } from './envelope';
 import { BODY_LIMIT } from './fields';
+import { addSecurityHeaders, folderHashes } from './securityHeaders';
 
-export interface CatalogueOptions {
+/** The options every service plugin is registered with. */
+export interface ServiceOptions {
   db: Db;
   config: ServerConfig;
 }
 
 export function prepareServiceContext(app: FastifyInstance): void {
-  installFailureHandlers(app);
-  lenientJson(app, BODY_LIMIT);
-  // A bare POST without body or content type reads as an empty form.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-  });
+  installEnvelope(app, { shape: catalogueShape, notFound: MSG.notFound, bodyLimit: BODY_LIMIT });
 }
 
-/** Serves a folder of files under a prefix of the service; missing files get the service's 404 envelope. */
-export async function serveFolder(app: FastifyInstance, root: string, prefix: string): Promise<void> {
+/**
+ * Serves a folder of files under a prefix of the service; missing files get the service's 404 envelope.
+ * A folder of pages (`pagesOf` given) also gets the security headers of pages.
+ */
+export async function serveFolder(
+  app: FastifyInstance,
+  root: string,
+  prefix: string,
+  pagesOf?: ServerConfig,
+): Promise<void> {
   if (!existsSync(root)) return;
-  await app.register(fastifyStatic, {
-    root,
-    prefix,
-    decorateReply: false,
-    index: ['index.html'],
-    maxAge: '1h',
+  await app.register(async (folder) => {
+    if (pagesOf) addSecurityHeaders(folder, pagesOf, folderHashes(root));
+    await folder.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: ['index.html'],
+      maxAge: '1h',
+    });
   });
 }

@@ -1,23 +1,35 @@
 // Everything a portal route needs, built once per plugin registration.
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
-import type { Db } from '../db/index';
+import { type ServerConfig, clockOf } from '../config';
+import { type Db, type Transaction, transactionOf } from '../db/index';
+import type { CarrierGateway } from '../auth/carrier';
+import { LoginGuard } from '../auth/loginGuard';
+import { PasswordHasher } from '../auth/password';
 import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
-import { DevOutbox, SmsService, type SmsSender } from '../sms/index';
+import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
 import { ActivityRepo } from './repoActivities';
 import { FollowRepo } from './repoFollows';
 import { HongbaoRepo } from './repoHongbao';
 import { InviteRepo } from './repoInvites';
 import { MessageRepo } from './repoMessages';
+import { UploadRepo } from './repoUploads';
 import { UserRepo } from './repoUsers';
+import { UploadStore } from './uploads';
 
 export interface PortalContext {
-  db: Db;
+  /** The one way a route or service opens a transaction. */
+  transaction: Transaction;
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
+  /** Hashes and checks passwords off the event loop's threads. */
+  passwords: PasswordHasher;
+  /** Locks numbers and addresses after failed password logins. */
+  loginGuard: LoginGuard;
+  /** Resolves a carrier one-click login result to the phone's number; null when none is configured. */
+  carrier: CarrierGateway | null;
   sms: SmsService;
   users: UserRepo;
   follows: FollowRepo;
@@ -25,53 +37,43 @@ export interface PortalContext {
   invites: InviteRepo;
   hongbao: HongbaoRepo;
   activities: ActivityRepo;
-  uploadsDir: string;
+  uploads: UploadStore;
   /** The user id of the request's token; throws the 401 refusal otherwise. */
   requireUser(request: FastifyRequest): number;
   /** "<scheme>://<host>" under which this server is reached. */
   baseUrl(request: FastifyRequest): string;
 }
 
-// The development outbox is shared by the portal plugin and the /dev routes of the same database.
-const outboxes = new WeakMap<Db, DevOutbox>();
-
-export function devOutboxFor(db: Db, now: () => number): DevOutbox {
-  let box = outboxes.get(db);
-  if (!box) {
-    box = new DevOutbox(now);
-    outboxes.set(db, box);
-  }
-  return box;
-}
-
-export const clockOf =
-  (config: ServerConfig): (() => number) =>
-  () =>
-    (config.now ?? Date.now)();
-
 export function buildContext(
   db: Db,
   config: ServerConfig,
   uploadsDir: string,
   sender: SmsSender | null | undefined,
+  gateways: { passwords?: PasswordHasher; carrier?: CarrierGateway } = {},
 ): PortalContext {
   const now = clockOf(config);
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
   const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(db, now) : null);
   const tokens = new TokenService(db, now);
+  const transaction = transactionOf(db);
   return {
-    db,
+    transaction,
     config,
     now,
     tokens,
-    sms: new SmsService(db, smsSender, now),
+    passwords:
+      gateways.passwords ??
+      new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue }),
+    loginGuard: new LoginGuard(config.limits, now),
+    carrier: gateways.carrier ?? null,
+    sms: new SmsService(db, smsSender, now, config.limits),
     users: new UserRepo(db),
     follows: new FollowRepo(db),
     messages: new MessageRepo(db),
     invites: new InviteRepo(db),
     hongbao: new HongbaoRepo(db),
     activities: new ActivityRepo(db),
-    uploadsDir,
+    uploads: new UploadStore(uploadsDir, new UploadRepo(db), transaction, config.limits, now),
     requireUser(request) {
       const userId = tokens.verify(readToken(request.headers.authorization));
       if (userId === null) throw unauthorized();

@@ -1,4 +1,12 @@
 // Answer envelopes of the portal service.
+import { MSG, ServiceError, type FailureShape } from '../lib/envelope';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Which failure envelope a route answers with. */
+    envelope?: EnvelopeStyle;
+  }
+}
 
 /** Codes the app reads besides 0 (success). */
 export const CODE = {
@@ -16,31 +24,13 @@ export const CODE = {
   unavailable: 5003,
 } as const;
 
-export const MSG = {
-  ok: '操作成功',
-  unauthorized: '登录已失效，请重新登录',
-  server: '服务器繁忙，请稍后再试',
-  notFound: '接口不存在',
-} as const;
-
 /** Envelope style: most endpoints read `message`; the invitation-code ones also `msg` and `err`. */
 export type EnvelopeStyle = 'standard' | 'invite';
 
-/** A refusal that the error handler turns into the failure envelope. */
-export class PortalError extends Error {
-  readonly code: number;
-  readonly status: number;
-  constructor(code: number, message: string, status = 200) {
-    super(message);
-    this.name = 'PortalError';
-    this.code = code;
-    this.status = status;
-  }
-}
-
-export const unauthorized = (): PortalError => new PortalError(CODE.unauthorized, MSG.unauthorized, 401);
-export const failed = (message: string, code: number = CODE.failed): PortalError =>
-  new PortalError(code, message);
+export const unauthorized = (): ServiceError => new ServiceError(CODE.unauthorized, MSG.unauthorized, 401);
+/** A refusal answered with HTTP 200: the app reads the code and message. */
+export const failed = (message: string, code: number = CODE.failed): ServiceError =>
+  new ServiceError(code, message);
 
 export function ok<T>(
   data: T,
@@ -63,6 +53,10 @@ export function failure(
   }
   return { code, success: false, message, data: null };
 }
+
+/** The portal's failure shape, in the envelope style of the route. */
+export const portalShape: FailureShape = (f, request) =>
+  failure(f.code, f.message, request.routeOptions.config?.envelope ?? 'standard');
 
 export interface Page<T> {
   records: T[];

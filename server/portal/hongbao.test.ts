@@ -173,6 +173,59 @@ describe('give codes', () => {
   });
 });
 
+describe('gifts keep the expiry of their money', () => {
+  const HOUR = 3600 * 1000;
+  // The seeded demo holds 20.00 expiring at the end of March (China time) and 16.50 at the end of April.
+  const toMarch31Evening = () => s.clock.advance(16 * 24 * HOUR + 8 * HOUR); // 2024-03-31 20:00
+
+  it('back to the sender as it was, lot by lot', async () => {
+    const code = (await send(demo, '25')).data as string;
+    expect(await receive(demo, code)).toMatchObject({ code: 0, data: { tradeAmount: 25 } });
+    expect(await info(demo)).toMatchObject({ balanceLimit: 36.5, latelyExpire: 20 });
+    s.clock.advance(17 * 24 * HOUR); // into April
+    expect(await info(demo)).toMatchObject({ balanceLimit: 16.5, latelyExpire: 16.5 });
+  });
+
+  it('to the receiver with the expiry each part had', async () => {
+    const friend = await login(s, '13612340021');
+    const code = (await send(demo, '25')).data as string;
+    expect(await receive(friend.token, code)).toMatchObject({ code: 0, data: { tradeAmount: 25 } });
+    expect(await info(friend.token)).toMatchObject({ balanceLimit: 25, latelyExpire: 20 });
+    s.clock.advance(17 * 24 * HOUR);
+    expect(await info(friend.token)).toMatchObject({ balanceLimit: 5, latelyExpire: 5 });
+  });
+
+  it('credit only what is still alive when received, and say so', async () => {
+    toMarch31Evening();
+    const friend = await login(s, '13612340022');
+    const code = (await send(demo, '25')).data as string;
+    s.clock.advance(5 * HOUR); // April 1st, 01:00: the March part has expired
+    expect(await receive(friend.token, code)).toMatchObject({ code: 0, data: { tradeAmount: 5 } });
+    expect(await info(friend.token)).toMatchObject({ balanceLimit: 5 });
+  });
+
+  it('are refused, not reported received, when all their money has expired', async () => {
+    toMarch31Evening();
+    const friend = await login(s, '13612340023');
+    const code = (await send(demo, '5')).data as string;
+    s.clock.advance(5 * HOUR);
+    for (let i = 0; i < 2; i++) {
+      expect(await receive(friend.token, code)).toMatchObject({
+        success: false,
+        message: '红包已过期，无法领取',
+      });
+    }
+    expect(await info(friend.token)).toMatchObject({ balanceLimit: 0 });
+    const friendTrades = s.db
+      .prepare('SELECT COUNT(*) AS n FROM portal_hongbao_trades WHERE user_id = ?')
+      .get(friend.userId) as { n: number };
+    expect(friendTrades.n).toBe(0);
+    s.clock.advance(GIFT_RETURN_MS);
+    s.app.kelvoraSweep(); // given back with nothing left in it: no error, no trade
+    expect(await receive(friend.token, code)).toMatchObject({ success: false });
+  });
+});
+
 describe('trade records', () => {
   const month = (begin: string, end: string, pageNo: number, pageSize = 20) =>
     s.app.inject({

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface ActivityRow {
   id: number;
@@ -53,7 +53,7 @@ export interface NewSignup {
 export class ActivityRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       upsert: db.prepare<[string, string, string, string, string, string, number]>(
         `INSERT INTO portal_activities (ac_code, ac_title, ac_start_time, ac_end_time, ac_details, ac_image, is_current)

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface SchoolFollowRow {
   id: number;
@@ -41,7 +41,7 @@ export interface MajorKey {
 export class FollowRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       schoolCount: db.prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',

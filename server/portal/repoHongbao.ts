@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface LotRow {
   id: number;
@@ -24,6 +24,12 @@ export interface GiftRow {
   receiver_id: number | null;
 }
 
+/** A part of a gift: an amount and the expiry it had in the sender's wallet. */
+export interface GiftLot {
+  amount_fen: number;
+  expires_at: number;
+}
+
 export const GIFT_WAITING = 0;
 export const GIFT_RECEIVED = 1;
 export const GIFT_RETURNED = 2;
@@ -31,7 +37,7 @@ export const GIFT_RETURNED = 2;
 export class HongbaoRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       ensureWallet: db.prepare<[number]>(
         'INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING',
@@ -79,6 +85,12 @@ export class HongbaoRepo {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       gift: db.prepare<[string], GiftRow>('SELECT * FROM portal_hongbao_gifts WHERE give_code = ?'),
+      addGiftLot: db.prepare<[number, number, number]>(
+        'INSERT INTO portal_hongbao_gift_lots (gift_id, amount_fen, expires_at) VALUES (?, ?, ?)',
+      ),
+      giftLots: db.prepare<[number], GiftLot>(
+        'SELECT amount_fen, expires_at FROM portal_hongbao_gift_lots WHERE gift_id = ? ORDER BY expires_at, id',
+      ),
       dueGifts: db.prepare<[number], GiftRow>(
         'SELECT * FROM portal_hongbao_gifts WHERE state = 0 AND return_at <= ? ORDER BY id LIMIT 500',
       ),
@@ -127,15 +139,17 @@ export class HongbaoRepo {
   trade(userId: number, tradeId: number): TradeRow | undefined {
     return this.s.trade.get(tradeId, userId);
   }
-  addGift(
-    code: string,
-    senderId: number,
-    fen: number,
-    lotExpiresAt: number,
-    now: number,
-    returnAt: number,
-  ): void {
-    this.s.addGift.run(code, senderId, fen, lotExpiresAt, now, returnAt);
+  /** Records a gift and the lots it carries (soonest expiry first); returns its id. */
+  addGift(code: string, senderId: number, lots: readonly GiftLot[], now: number, returnAt: number): number {
+    const fen = lots.reduce((sum, l) => sum + l.amount_fen, 0);
+    const id = Number(
+      this.s.addGift.run(code, senderId, fen, lots[0]?.expires_at ?? now, now, returnAt).lastInsertRowid,
+    );
+    for (const l of lots) this.s.addGiftLot.run(id, l.amount_fen, l.expires_at);
+    return id;
+  }
+  giftLots(giftId: number): GiftLot[] {
+    return this.s.giftLots.all(giftId);
   }
   gift(code: string): GiftRow | undefined {
     return this.s.gift.get(code);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface InviteeRow {
   avatar: string;
@@ -9,7 +9,7 @@ export interface InviteeRow {
 export class InviteRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       codeOf: db.prepare<[number], { code: string }>(
         'SELECT code FROM portal_invite_codes WHERE user_id = ?',

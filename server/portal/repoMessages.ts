@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 
 export interface CategoryRow {
   id: number;
@@ -30,7 +30,7 @@ export interface NewMessage {
 export class MessageRepo {
   private readonly s;
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.s = {
       upsertCategory: db.prepare<[string, string, number]>(
         `INSERT INTO portal_message_categories (category_code, category_name, sort) VALUES (?, ?, ?)

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
+import type { Statement } from 'better-sqlite3';
 
 export interface UserRow {
   id: number;
@@ -56,12 +57,9 @@ export class UserRepo {
   private readonly deleteStmt;
   private readonly changeLogStmt;
   private readonly changesSinceStmt;
-  private readonly updateStmts = new Map<
-    ProfileColumn,
-    Database.Statement<[string | number | null, number]>
-  >();
+  private readonly updateStmts = new Map<ProfileColumn, Statement<[string | number | null, number]>>();
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM portal_users WHERE id = ?');
     this.byPhoneStmt = db.prepare<[string], UserRow>('SELECT * FROM portal_users WHERE phone = ?');
     this.insertStmt = db.prepare<[string, string | null, string, string | null, string, number]>(

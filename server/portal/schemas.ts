@@ -1,8 +1,5 @@
 // Shared JSON-schema pieces. Form bodies arrive as texts; Fastify's coercion turns digits into numbers.
 
-/** The app's own rule for mobile numbers: 1, then one of 3 4 5 7 8 9, then nine digits. */
-export const MOBILE_RE = /^1[345789]\d{9}$/;
-
 export const str = (maxLength: number, extra: Record<string, unknown> = {}) =>
   ({ type: 'string', maxLength, ...extra }) as const;
 export const phone = { type: 'string', maxLength: 20 } as const;

@@ -1,11 +1,8 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
-import type { ServerConfig } from '../config';
-import type { Db } from '../db/index';
+import { type ServerConfig, clockOf } from '../config';
+import { type Db, transactionOf } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
-import { CloudRepo } from '../cloud/repo';
-import { SHIPPED_VERSION } from '../cloud/index';
 import { createUser } from './accounts';
-import { clockOf } from './context';
 import { endOfMonth } from './clock';
 import { CATEGORY, accountTemplate, noticeTemplate } from './messages';
 import { ActivityRepo } from './repoActivities';
@@ -39,10 +36,10 @@ export function seedPortal(db: Db, config: ServerConfig, samples: DemoSamples): 
   const now = clockOf(config)();
   const messages = new MessageRepo(db);
   const activities = new ActivityRepo(db);
-  const cloud = new CloudRepo(db);
   const picture = samples.schools[0]?.schoolLogo ?? '';
 
-  db.transaction(() => {
+  const transaction = transactionOf(db);
+  transaction(() => {
     for (const c of Object.values(CATEGORY)) messages.ensureCategory(c.code, c.name, c.sort);
     activities.ensure({
       acCode: CURRENT_ACTIVITY_CODE,
@@ -62,14 +59,13 @@ export function seedPortal(db: Db, config: ServerConfig, samples: DemoSamples): 
       acImage: picture,
       isCurrent: false,
     });
-    if (!cloud.hasVersion(SHIPPED_VERSION.versionCode)) cloud.putVersion(SHIPPED_VERSION, now);
-  })();
+  });
 
   if (config.mode !== 'development') return;
   const users = new UserRepo(db);
   if (users.byPhone(config.demoPhone)) return;
   const passwordHash = hashPasswordSync(config.demoPassword);
-  db.transaction(() => seedDemo(db, config, samples, now, passwordHash))();
+  transaction(() => seedDemo(db, config, samples, now, passwordHash));
 }
 
 function seedDemo(

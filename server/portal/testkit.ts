@@ -70,10 +70,15 @@ export async function smsCodeOf(app: FastifyInstance, phone: string): Promise<st
   return code;
 }
 
+/** A client address of each number's own, so that tests with many numbers stay within per-address limits. */
+export const clientOf = (phone: string): string =>
+  `10.${Number(phone.slice(-6, -4))}.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`;
+
 export async function sendCode(app: FastifyInstance, phone: string): Promise<string> {
   const res = await app.inject({
     method: 'GET',
     url: `/portal/app-portal-user/auth/phone/captcha?phone=${phone}`,
+    remoteAddress: clientOf(phone),
   });
   if (body(res).code !== 0) throw new Error(`sending a code failed: ${res.body}`);
   return smsCodeOf(app, phone);
@@ -87,6 +92,7 @@ export async function login(s: TestServer, phone: string): Promise<{ token: stri
     url: '/portal/app-portal-user/auth/phone/login',
     headers: { 'content-type': FORM },
     payload: new URLSearchParams({ phone, code }).toString(),
+    remoteAddress: clientOf(phone),
   });
   const data = body(res).data as { token: string; userInfo: { id: number } };
   // The next code for any number must not hit the resend gap of this one.

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { body, startTestServer, type TestServer } from './testkit';
+import { loadConfig, type Limits } from '../config';
+import { JSON_TYPE, body, login, startTestServer, type TestServer } from './testkit';
 import { MAX_UPLOAD_BYTES, pictureKind } from './routes/uploads';
 
 let s: TestServer;
@@ -36,11 +37,12 @@ function multipart(field: string, content: Buffer, filename = 'pic.png', type = 
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const upload = (field: string, content: Buffer, filename?: string) =>
+const upload = (field: string, content: Buffer, filename?: string, from?: string) =>
   s.app.inject({
     method: 'POST',
     url: '/portal/app-common/upload-file',
     ...multipart(field, content, filename),
+    ...(from ? { remoteAddress: from } : {}),
   });
 
 describe('picture uploads', () => {
@@ -103,5 +105,62 @@ describe('picture uploads', () => {
   it('tell pictures by their first bytes only', () => {
     expect(pictureKind(Buffer.from([0x89, 0x50]))).toBeNull();
     expect(pictureKind(Buffer.from('RIFF0000WAVE', 'latin1'))).toBeNull();
+  });
+});
+
+describe('upload floods', () => {
+  const HOUR = 3600_000;
+  const limited = async (limits: Partial<Limits>) => {
+    await s.app.close();
+    s = await startTestServer({ limits: { ...loadConfig({}).limits, ...limits } });
+  };
+
+  it('are limited per client address per hour', async () => {
+    await limited({ uploadsPerClient: 3 });
+    for (let i = 0; i < 3; i++) expect(body(await upload('file', PNG, 'a.png', '10.9.9.9')).code).toBe(0);
+    expect(body(await upload('file', PNG, 'a.png', '10.9.9.9'))).toMatchObject({
+      success: false,
+      message: '上传过于频繁，请稍后再试',
+    });
+    expect(body(await upload('file', PNG, 'a.png', '10.9.9.8')).code).toBe(0);
+    s.clock.advance(HOUR);
+    expect(body(await upload('file', PNG, 'a.png', '10.9.9.9')).code).toBe(0);
+  });
+
+  it('stop at the cap on the total size stored', async () => {
+    await limited({ uploadsMaxBytes: PNG.length * 2 });
+    expect(body(await upload('file', PNG)).code).toBe(0);
+    expect(body(await upload('file', PNG)).code).toBe(0);
+    expect(body(await upload('file', PNG))).toMatchObject({
+      success: false,
+      message: '存储空间不足，暂时无法上传',
+    });
+  });
+
+  it('leave no picture behind that no record refers to after a day', async () => {
+    const { token } = await login(s, '13712347001');
+    const avatar = body(await upload('file', PNG)).data as string;
+    const stray = body(await upload('file', JPEG)).data as string;
+    const bill = body(await upload('file', GIF)).data as string;
+    await s.app.inject({
+      method: 'POST',
+      url: '/portal/app-portal-user/pt-user/update-user-info',
+      headers: { 'content-type': JSON_TYPE, authorization: token },
+      payload: { avatar },
+    });
+    await s.app.inject({
+      method: 'POST',
+      url: '/portal/app-portal-content/pt-visit-school/add-review',
+      headers: { 'content-type': JSON_TYPE, authorization: token },
+      payload: { billNum: 'FP1', billImage: `${stray.replace(/[^/]+$/, 'other.png')},${bill}` },
+    });
+    const served = async (address: string) =>
+      (await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode;
+    s.clock.advance(24 * HOUR - 1);
+    s.app.kelvoraSweep();
+    expect([await served(avatar), await served(stray), await served(bill)]).toEqual([200, 200, 200]);
+    s.clock.advance(1);
+    s.app.kelvoraSweep();
+    expect([await served(avatar), await served(stray), await served(bill)]).toEqual([200, 404, 200]);
   });
 });

@@ -82,6 +82,22 @@ const cases: Case[] = [
   ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=0`, null, null],
   ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=1&pageSize=1000`, null, null],
   ['follow', 'GET', `${U}/pt-user-follow-school/check-collected?schoolId=1`, null, null],
+  // numbers that are not numbers
+  ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=1&pageSize=Infinity`, null, null],
+  ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=1e309`, null, null],
+  ['follow', 'GET', `${U}/pt-user-follow-school/page?pageNo=-Infinity`, null, null],
+  [
+    'follow',
+    'POST',
+    `${U}/pt-user-follow-school/add`,
+    FORM,
+    formOf({ schoolId: 'Infinity', sourceType: '1' }),
+  ],
+  ['follow', 'POST', `${U}/pt-user-follow-school/add`, FORM, formOf({ schoolId: '1e309', sourceType: '1' })],
+  ['collect', 'GET', `${U}/pt-user-article-collect/page?pageSize=1e400`, null, null],
+  ['hongbao', 'GET', `${U}/pt-hongbao-user/trade-record?pageNo=Infinity`, null, null],
+  ['message', 'POST', `${U}/pt-message/read`, FORM, formOf({ messageId: 'Infinity' })],
+  ['activity', 'GET', `${C}/pt-activities/all-page?pageNo=1&pageSize=Infinity`, null, null],
   ['collect', 'POST', `${U}/pt-user-article-collect/add`, JSON_TYPE, json({ articleId: 1.5, sourceType: 1 })],
   [
     'collect',
@@ -173,6 +189,8 @@ describe('malformed input', () => {
       expect(res.statusCode).toBeLessThan(500);
       const answer = res.json() as { code: number; success?: boolean; message: string };
       expect(answer.code).not.toBe(0);
+      // A refusal, not a fault of ours.
+      expect(answer.code).not.toBe(500);
       expect(answer.message).toMatch(CHINESE);
       expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i);
       const after = rowCount();

@@ -45,6 +45,26 @@ describe('SMS code endpoints', () => {
     expect(body(await s.app.inject({ method: 'GET', url }))).toMatchObject({ success: false, message });
   });
 
+  it("keeps a victim's code alive while another address guesses at the login", async () => {
+    s = await startTestServer();
+    const phone = '13812340004';
+    await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=${phone}`, remoteAddress: '10.0.0.1' });
+    const code = (
+      (await s.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json() as { code: string }
+    ).code;
+    const guess = code === '000000' ? '111111' : '000000';
+    const login = (c: string, remoteAddress: string) =>
+      s!.app.inject({
+        method: 'POST',
+        url: '/portal/app-portal-user/auth/phone/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=${phone}&code=${c}`,
+        remoteAddress,
+      });
+    for (let i = 0; i < 6; i++) expect(body(await login(guess, '203.0.113.9')).code).not.toBe(0);
+    expect(body(await login(code, '10.0.0.1'))).toMatchObject({ code: 0 });
+  });
+
   it('keeps the outbox to loopback clients and answers 404 for a number without codes', async () => {
     s = await startTestServer();
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13812340002' })).statusCode).toBe(404);

@@ -1,11 +1,14 @@
-// SMS verification codes: six digits, five minutes, five wrong tries, one per number per 50 s.
+// SMS verification codes: six digits, five minutes, one per number per 50 s. Sends are limited per number,
+// per client address and in total; wrong tries per code and address, per address and in total, so that
+// guesses from one address neither find a code nor use up its owner's.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { type Limits, LIMITS } from '../config';
+import { type Db, type Transaction, transactionOf } from '../db/index';
+import { Throttle } from '../lib/throttle';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 50 * 1000;
-export const MAX_WRONG_TRIES = 5;
 
 /** Delivers a code to a phone. A real carrier gateway implements this. */
 export interface SmsSender {
@@ -24,6 +27,21 @@ export class DevOutbox implements SmsSender {
   }
 }
 
+// The development outbox is shared by the portal and the /dev routes of the same database.
+const outboxes = new WeakMap<Db, DevOutbox>();
+
+export function devOutboxFor(db: Db, now: () => number): DevOutbox {
+  let box = outboxes.get(db);
+  if (!box) {
+    box = new DevOutbox(now);
+    outboxes.set(db, box);
+  }
+  return box;
+}
+
+const defaultLimits = (): Limits =>
+  Object.fromEntries(Object.entries(LIMITS).map(([name, spec]) => [name, spec.default])) as Limits;
+
 export type SendResult = { ok: true } | { ok: false; message: string };
 export type CheckResult = { ok: true } | { ok: false; message: string };
 
@@ -32,27 +50,51 @@ const hashCode = (salt: string, code: string): Buffer =>
 
 export class SmsService {
   private readonly repo: SmsRepo;
+  private readonly transaction: Transaction;
+  private readonly sendsByPhone: Throttle;
+  private readonly sendsByClient: Throttle;
+  private readonly sendsInTotal: Throttle;
+  private readonly wrongByClient: Throttle;
+  private readonly wrongInTotal: Throttle;
+  private readonly triesPerCode: number;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Db,
     private readonly sender: SmsSender | null,
     private readonly now: () => number,
+    limits: Limits = defaultLimits(),
   ) {
     this.repo = new SmsRepo(db);
+    this.transaction = transactionOf(db);
+    const per = (limit: number, windowMs: number) => new Throttle({ limit, windowMs, blockMs: 0 }, now);
+    this.sendsByPhone = per(limits.smsSendsPerPhone, limits.smsSendWindowMs);
+    this.sendsByClient = per(limits.smsSendsPerClient, limits.smsSendWindowMs);
+    this.sendsInTotal = per(limits.smsSendsPerMinute, 60_000);
+    this.wrongByClient = per(limits.smsWrongCodesPerClient, limits.smsWrongWindowMs);
+    this.wrongInTotal = per(limits.smsWrongCodesPerMinute, 60_000);
+    this.triesPerCode = limits.smsWrongTriesPerCode;
   }
 
-  async send(phone: string): Promise<SendResult> {
+  /** Sends a new code to `phone`, asked for by the client address `client`. */
+  async send(phone: string, client = ''): Promise<SendResult> {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
+    if (!this.sendsInTotal.allowed('')) return { ok: false, message: '短信服务繁忙，请稍后再试' };
+    if (!this.sendsByClient.allowed(client)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
+    if (!this.sendsByPhone.allowed(phone))
+      return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
     const now = this.now();
     // Check and insert in one step so that two requests at once cannot both pass the gap.
-    const id = this.db.transaction((): number | null => {
+    const id = this.transaction((): number | null => {
       const last = this.repo.latest(phone);
       if (last && now - last.created_at < RESEND_GAP_MS) return null;
       return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
-    })();
+    });
     if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
+    this.sendsInTotal.record('');
+    this.sendsByClient.record(client);
+    this.sendsByPhone.record(phone);
     try {
       await this.sender.send(phone, code);
     } catch {
@@ -63,20 +105,25 @@ export class SmsService {
   }
 
   /**
-   * Checks a code typed for a phone and uses it up on success. Call it inside the caller's
-   * transaction; a wrong try is counted even when the caller then stops, because it returns
-   * instead of throwing.
+   * Checks a code typed for a phone, from the client address `client`, and uses it up on success. Call it
+   * inside the caller's transaction; a wrong try is counted even when the caller then stops, because it
+   * returns instead of throwing.
    */
-  check(phone: string, typed: string): CheckResult {
+  check(phone: string, typed: string, client = ''): CheckResult {
+    if (!this.wrongInTotal.allowed('')) return { ok: false, message: '验证码校验过于频繁，请稍后再试' };
+    if (!this.wrongByClient.allowed(client)) return { ok: false, message: '验证码错误次数过多，请稍后再试' };
     const row = this.repo.latest(phone);
     if (!row || row.consumed_at !== null) return { ok: false, message: '请先获取验证码' };
     if (row.expires_at <= this.now()) return { ok: false, message: '验证码已过期，请重新获取' };
-    if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' };
+    const tries = this.repo.wrongTries(row.id, client);
+    if (tries >= this.triesPerCode) return { ok: false, message: '验证码错误次数过多，请重新获取' };
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = hashCode(row.code_salt, typed.trim());
     if (!timingSafeEqual(expected, given)) {
-      this.repo.countAttempt(row.id);
-      return row.attempts + 1 >= MAX_WRONG_TRIES
+      this.repo.countAttempt(row.id, client);
+      this.wrongByClient.record(client);
+      this.wrongInTotal.record('');
+      return tries + 1 >= this.triesPerCode
         ? { ok: false, message: '验证码错误次数过多，请重新获取' }
         : { ok: false, message: '验证码错误' };
     }
@@ -87,5 +134,6 @@ export class SmsService {
   /** Rows older than a day serve neither the resend gap nor a check. */
   purge(): void {
     this.repo.purgeOlderThan(this.now() - 24 * 3600 * 1000);
+    for (const t of [this.sendsByPhone, this.sendsByClient, this.wrongByClient]) t.sweep();
   }
 }

@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
+import { type Limits, loadConfig } from '../config';
 import { CODE_TTL_MS, DevOutbox, RESEND_GAP_MS, SmsService, type SmsSender } from './index';
 
-function setup(sender?: SmsSender | null) {
+function setup(sender?: SmsSender | null, limits: Partial<Limits> = {}) {
   const db = openDatabase(':memory:');
   const clock = { ms: 1_700_000_000_000 };
   const now = () => clock.ms;
   const outbox = new DevOutbox(now);
-  const sms = new SmsService(db, sender === undefined ? outbox : sender, now);
+  const sms = new SmsService(db, sender === undefined ? outbox : sender, now, {
+    ...loadConfig({}).limits,
+    ...limits,
+  });
   return { db, clock, outbox, sms };
 }
 
@@ -89,5 +93,85 @@ describe('SMS codes', () => {
     expect(await sms.send(PHONE)).toMatchObject({ ok: false });
     clock.ms += 1000; // no resend gap for a code that never went out
     expect(await sms.send(PHONE)).toMatchObject({ ok: false, message: '验证码发送失败，请稍后再试' });
+  });
+});
+
+const HOUR = 3600_000;
+const numbers = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `1391${String(from + i).padStart(7, '0')}`);
+
+describe('SMS abuse', () => {
+  it('leaves a code alone for its owner however often another address guesses it', async () => {
+    const { outbox, sms } = setup();
+    await sms.send(PHONE, 'victim');
+    const code = outbox.read(PHONE)!;
+    for (let i = 0; i < 5; i++) sms.check(PHONE, wrong(code), 'attacker');
+    expect(sms.check(PHONE, code, 'attacker')).toEqual({
+      ok: false,
+      message: '验证码错误次数过多，请重新获取',
+    });
+    expect(sms.check(PHONE, code, 'victim')).toEqual({ ok: true });
+  });
+
+  it('limits sends per client address per hour', async () => {
+    const { clock, sms } = setup(undefined, { smsSendsPerClient: 3 });
+    for (const n of numbers(3)) expect(await sms.send(n, 'a')).toEqual({ ok: true });
+    const [fourth] = numbers(1, 3);
+    expect(await sms.send(fourth!, 'a')).toEqual({ ok: false, message: '获取验证码过于频繁，请稍后再试' });
+    expect(await sms.send(fourth!, 'b')).toEqual({ ok: true });
+    clock.ms += HOUR;
+    expect(await sms.send(numbers(1, 9)[0]!, 'a')).toEqual({ ok: true });
+  });
+
+  it('limits sends per number per hour, from any address', async () => {
+    const { clock, sms } = setup(undefined, { smsSendsPerPhone: 2 });
+    expect(await sms.send(PHONE, 'a')).toEqual({ ok: true });
+    clock.ms += RESEND_GAP_MS;
+    expect(await sms.send(PHONE, 'b')).toEqual({ ok: true });
+    clock.ms += RESEND_GAP_MS;
+    expect(await sms.send(PHONE, 'c')).toEqual({
+      ok: false,
+      message: '该号码获取验证码次数过多，请稍后再试',
+    });
+    clock.ms += HOUR;
+    expect(await sms.send(PHONE, 'c')).toEqual({ ok: true });
+  });
+
+  it('limits sends in total per minute', async () => {
+    const { clock, sms } = setup(undefined, { smsSendsPerMinute: 3 });
+    const [a, b, c, d] = numbers(4);
+    for (const n of [a, b, c]) expect(await sms.send(n!, n!)).toEqual({ ok: true });
+    expect(await sms.send(d!, d!)).toEqual({ ok: false, message: '短信服务繁忙，请稍后再试' });
+    clock.ms += 60_000;
+    expect(await sms.send(d!, d!)).toEqual({ ok: true });
+  });
+
+  it('limits wrong codes per client address across numbers, even before the right one', async () => {
+    const { clock, outbox, sms } = setup(undefined, { smsWrongCodesPerClient: 3 });
+    const list = numbers(4);
+    for (const n of list) await sms.send(n, 'owner');
+    for (const n of list.slice(0, 3)) sms.check(n, wrong(outbox.read(n)!), 'guesser');
+    const last = list[3]!;
+    const refused = { ok: false, message: '验证码错误次数过多，请稍后再试' };
+    expect(sms.check(last, outbox.read(last)!, 'guesser')).toEqual(refused);
+    expect(sms.check(last, outbox.read(last)!, 'owner')).toEqual({ ok: true });
+    clock.ms += 15 * 60_000;
+    await sms.send(list[0]!, 'guesser');
+    expect(sms.check(list[0]!, outbox.read(list[0]!)!, 'guesser')).toEqual({ ok: true });
+  });
+
+  it('limits wrong codes in total per minute', async () => {
+    const { clock, outbox, sms } = setup(undefined, { smsWrongCodesPerMinute: 2 });
+    const [a, b] = numbers(2);
+    await sms.send(a!, 'x');
+    await sms.send(b!, 'y');
+    sms.check(a!, wrong(outbox.read(a!)!), 'g1');
+    sms.check(a!, wrong(outbox.read(a!)!), 'g2');
+    expect(sms.check(b!, outbox.read(b!)!, 'y')).toEqual({
+      ok: false,
+      message: '验证码校验过于频繁，请稍后再试',
+    });
+    clock.ms += 60_000;
+    expect(sms.check(b!, outbox.read(b!)!, 'y')).toEqual({ ok: true });
   });
 });

@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { PROJECT_ROOT } from '../config';
+import { PROJECT_ROOT, clockOf } from '../config';
 import { CatalogueRepo } from '../db/catalogue';
-import { type CatalogueOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
+import { type ServiceOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
 import { articleRoutes } from './routes/article';
 import { majorRoutes } from './routes/major';
 import { schoolRoutes } from './routes/school';
@@ -15,10 +15,10 @@ import { sysRoutes } from './routes/sys';
 export const ZZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 export const LANDING_DIR = join(PROJECT_ROOT, 'app', 'static', 'html');
 
-export default async function zz(app: FastifyInstance, opts: CatalogueOptions): Promise<void> {
+export default async function zz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   prepareServiceContext(app);
   const repo = new CatalogueRepo(opts.db, 'zz');
-  const now = () => (opts.config.now ?? Date.now)();
+  const now = clockOf(opts.config);
   await app.register(
     async (api) => {
       schoolRoutes(api, repo);
@@ -29,5 +29,5 @@ export default async function zz(app: FastifyInstance, opts: CatalogueOptions): 
     { prefix: '/api' },
   );
   await serveFolder(app, ZZ_PUBLIC, '/');
-  await serveFolder(app, LANDING_DIR, '/.well-known/html/');
+  await serveFolder(app, LANDING_DIR, '/.well-known/html/', opts.config);
 }

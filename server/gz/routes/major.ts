@@ -1,7 +1,7 @@
 // GZ majors, by the majorTypeId a college's major list gives.
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepo } from '../../db/catalogue';
-import { notFound } from '../../lib/errors';
+import { notFound } from '../../lib/envelope';
 import { BODY_LIMIT, type Fields, form, idOf, requiredId } from '../../lib/fields';
 
 export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {

@@ -1,7 +1,7 @@
 // GZ colleges: the list, the search, colleges near a position, the college record and its majors.
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepo, SchoolFilter } from '../../db/catalogue';
-import { badRequest, notFound } from '../../lib/errors';
+import { badRequest, notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
   type Fields,

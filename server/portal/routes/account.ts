@@ -1,13 +1,14 @@
 // Logins, registration, SMS codes, the user record, password reset, phone change, logout, cancellation.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, isValidPassword, verifyPassword } from '../../auth/password';
+import { isValidPassword } from '../../auth/password';
 import { readToken } from '../../auth/tokens';
 import { createUser } from '../accounts';
 import type { PortalContext } from '../context';
 import { CODE, failed, ok } from '../envelope';
 import { userRecord } from '../records';
 import type { ProfilePatch } from '../repoUsers';
-import { MOBILE_RE, nothing, object, phone, smsCode, str } from '../schemas';
+import { MOBILE_RE } from '../../lib/fields';
+import { nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
 const DAY = 24 * 3600 * 1000;
@@ -48,9 +49,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     return ok({ token, userInfo: userRecord(user, base) }, message);
   };
 
-  const sendCode = async (raw: string | undefined) => {
+  const sendCode = async (raw: string | undefined, client: string) => {
     const number = requirePhone(raw);
-    const result = await ctx.sms.send(number);
+    const result = await ctx.sms.send(number, client);
     if (!result.ok) throw failed(result.message);
     return ok(null, '发送成功');
   };
@@ -58,13 +59,13 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get<{ Querystring: { phone?: string } }>(
     '/app-portal-user/auth/phone/captcha',
     { schema: { querystring: object({ phone }) } },
-    async (request) => sendCode(request.query.phone),
+    async (request) => sendCode(request.query.phone, request.ip),
   );
 
   app.get<{ Params: { phone: string } }>(
     '/app-common/sms/open-save-send-random-code/:phone',
     { schema: { params: object({ phone }, ['phone']), querystring: nothing } },
-    async (request) => sendCode(request.params.phone),
+    async (request) => sendCode(request.params.phone, request.ip),
   );
 
   // Code login: a number the service does not know is registered on the spot.
@@ -75,12 +76,12 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.code);
       const now = ctx.now();
-      const result = ctx.db.transaction(() => {
-        const check = ctx.sms.check(number, code);
+      const result = ctx.transaction(() => {
+        const check = ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
         const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
         return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
-      })();
+      });
       if (!result.ok) throw failed(result.message);
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
     },
@@ -93,10 +94,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const password = request.body.password ?? '';
       if (!password) throw failed('请输入密码', CODE.badRequest);
+      // A locked number or address is refused before any hashing, even with the right password.
+      const locked = ctx.loginGuard.refusal(number, request.ip);
+      if (locked) throw failed(locked);
       const user = ctx.users.byPhone(number);
       if (user && !user.password_hash) throw failed('该账号未设置密码，请使用验证码登录');
-      // Unknown numbers and wrong passwords get the same answer.
-      if (!user || !(await verifyPassword(password, user.password_hash))) throw failed('手机号或密码错误');
+      // Unknown numbers and wrong passwords get the same answer, after the same hashing.
+      if (!(await ctx.passwords.verify(password, user?.password_hash ?? null)) || !user) {
+        throw failed(ctx.loginGuard.failed(number, request.ip) ?? '手机号或密码错误');
+      }
+      ctx.loginGuard.succeeded(number);
       return loginAnswer(user.id, ctx.tokens.issue(user.id), ctx.baseUrl(request), '登录成功');
     },
   );
@@ -109,23 +116,23 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.password);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
-      const hash = await hashPassword(password);
+      // The code is checked (and used up) before the costly hash.
+      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
+      if (!check.ok) throw failed(check.message);
+      const hash = await ctx.passwords.hash(password);
       const now = ctx.now();
       let result;
       try {
-        result = ctx.db.transaction(() => {
-          if (ctx.users.byPhone(number))
-            return { ok: false as const, message: REGISTERED, code: CODE.refused };
-          const check = ctx.sms.check(number, code);
-          if (!check.ok) return { ...check, code: CODE.failed };
+        result = ctx.transaction(() => {
+          if (ctx.users.byPhone(number)) return null;
           const userId = createUser(ctx, number, hash, now);
-          return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
-        })();
+          return { userId, token: ctx.tokens.issue(userId) };
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw failed(REGISTERED, CODE.refused);
         throw e;
       }
-      if (!result.ok) throw failed(result.message, result.code);
+      if (!result) throw failed(REGISTERED, CODE.refused);
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '注册成功');
     },
   );
@@ -140,8 +147,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     },
   );
 
-  // No carrier gateway stands behind this server: one-click login answers a clear refusal.
-  app.post(
+  // The carrier's auth result comes as the carrier shaped it, every field passed on by the app; the
+  // gateway says which number it vouches for. That number logs in, registered on the spot like code login.
+  app.post<{ Body: Record<string, string> }>(
     '/app-portal-user/auth/phone/phone-quick-login',
     {
       schema: {
@@ -152,8 +160,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         },
       },
     },
-    async () => {
-      throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
+    async (request) => {
+      if (!ctx.carrier) throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
+      const number = await ctx.carrier.phoneOf(request.body);
+      if (!number || !MOBILE_RE.test(number)) throw failed('本机号码认证失败，请使用其他手机号码登录');
+      const now = ctx.now();
+      const result = ctx.transaction(() => {
+        const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
+        return { userId, token: ctx.tokens.issue(userId) };
+      });
+      return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
     },
   );
 
@@ -253,7 +269,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         intention_major: b.intentionMajor ?? b.visitMajor,
         ge_tui_cid: b.geTuiCid,
       };
-      ctx.db.transaction(() => ctx.users.update(userId, patch))();
+      ctx.transaction(() => ctx.users.update(userId, patch));
       const user = ctx.users.byId(userId);
       if (!user) throw failed('账号不存在');
       return ok(userRecord(user, ctx.baseUrl(request)), '修改成功');
@@ -269,16 +285,19 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.newPassword);
       if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
-      const hash = await hashPassword(password);
-      const result = ctx.db.transaction(() => {
+      // The code is checked (and used up) before the costly hash.
+      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
+      if (!check.ok) throw failed(check.message);
+      const hash = await ctx.passwords.hash(password);
+      const done = ctx.transaction(() => {
         const user = ctx.users.byPhone(number);
-        if (!user) return { ok: false as const, message: '该手机号未注册' };
-        const check = ctx.sms.check(number, code);
-        if (!check.ok) return check;
+        if (!user) return false;
         ctx.users.setPassword(user.id, hash);
-        return { ok: true as const };
-      })();
-      if (!result.ok) throw failed(result.message);
+        // Whoever held a session with the old password holds none now.
+        ctx.tokens.revokeAllOf(user.id);
+        return true;
+      });
+      if (!done) throw failed('该手机号未注册');
       return ok(null, '修改成功');
     },
   );
@@ -294,7 +313,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const now = ctx.now();
       let result;
       try {
-        result = ctx.db.transaction(() => {
+        result = ctx.transaction(() => {
           const user = ctx.users.byId(userId);
           if (!user) return { ok: false as const, message: '账号不存在' };
           if (user.phone !== oldPhone) return { ok: false as const, message: '原手机号码与当前账号不一致' };
@@ -306,14 +325,14 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           if (ctx.users.phoneChangesSince(userId, now - 365 * DAY) >= 3) {
             return { ok: false as const, message: '一年内最多更换3次手机号' };
           }
-          const check = ctx.sms.check(newPhone, code);
+          const check = ctx.sms.check(newPhone, code, request.ip);
           if (!check.ok) return check;
           ctx.users.setPhone(userId, newPhone);
           ctx.users.logPhoneChange(userId, oldPhone, newPhone, now);
           // The login name changed: every session logs in again with the new number.
           ctx.tokens.revokeAllOf(userId);
           return { ok: true as const };
-        })();
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw failed('该手机号已被其他账号使用');
         throw e;
@@ -330,16 +349,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = ctx.requireUser(request);
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.captcha);
-      const result = ctx.db.transaction(() => {
+      const result = ctx.transaction(() => {
         const user = ctx.users.byId(userId);
         if (!user) return { ok: false as const, message: '账号不存在' };
         if (user.phone !== number) return { ok: false as const, message: '手机号与当前账号不一致' };
-        const check = ctx.sms.check(number, code);
+        const check = ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
         // Every row of the account goes with it (foreign keys cascade), its tokens too.
         ctx.users.remove(userId);
         return { ok: true as const };
-      })();
+      });
       if (!result.ok) throw failed(result.message);
       return ok(null, '注销成功');
     },

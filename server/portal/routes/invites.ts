@@ -13,11 +13,11 @@ export const newInviteCode = (): string =>
 
 /** The user's code, issued on the first call and the same ever after. */
 export function issueInviteCode(
-  ctx: Pick<PortalContext, 'invites' | 'db'>,
+  ctx: Pick<PortalContext, 'invites' | 'transaction'>,
   userId: number,
   now: number,
 ): string {
-  return ctx.db.transaction(() => {
+  return ctx.transaction(() => {
     for (let i = 0; i < 20; i++) {
       const existing = ctx.invites.codeOf(userId);
       if (existing) return existing;
@@ -26,7 +26,7 @@ export function issueInviteCode(
     const code = ctx.invites.codeOf(userId);
     if (!code) throw new Error('invitation code space exhausted');
     return code;
-  })();
+  });
 }
 
 const style = { envelope: 'invite' as const };
@@ -60,13 +60,13 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = ctx.requireUser(request);
       const code = (request.body.code ?? '').trim().toUpperCase();
       if (!code) throw failed('请输入邀请码', CODE.refused);
-      const result = ctx.db.transaction(() => {
+      const result = ctx.transaction(() => {
         const inviterId = ctx.invites.ownerOf(code);
         if (inviterId === undefined) return '邀请码不存在';
         if (inviterId === userId) return '不能绑定自己的邀请码';
         if (!ctx.invites.bind(userId, inviterId, ctx.now())) return '您已绑定过邀请码';
         return null;
-      })();
+      });
       if (result) throw failed(result, CODE.refused);
       return ok({ code }, '绑定成功', 'invite');
     },

@@ -1,12 +1,13 @@
 // Picture uploads: PNG, JPEG, GIF or WebP by their first bytes, at most 2 MB, stored under random names.
-import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import '@fastify/multipart';
 import type { PortalContext } from '../context';
-import { CODE, PortalError, failure, ok } from '../envelope';
+import { notFound } from '../../lib/envelope';
+import { CODE, failure, ok } from '../envelope';
 import { object } from '../schemas';
+import { UPLOAD_NAME_RE } from '../uploads';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -42,8 +43,6 @@ export function pictureKind(b: Buffer): Kind | null {
   return null;
 }
 
-const NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
-
 export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   // The file uploaders read the body whatever the status, and some drop non-2xx answers: refusals go out as 200.
   const refuse = (reply: FastifyReply, message: string) =>
@@ -51,6 +50,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
 
   app.post('/app-common/upload-file', { schema: { querystring: object({}) } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '请选择要上传的图片');
+    // Refused before the body is read.
+    const busy = ctx.uploads.refusal(request.ip);
+    if (busy) return refuse(reply, busy);
     let buffer: Buffer;
     try {
       const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
@@ -65,9 +67,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     if (buffer.length === 0) return refuse(reply, '上传的图片为空');
     const kind = pictureKind(buffer);
     if (!kind) return refuse(reply, '仅支持PNG、JPEG、GIF、WebP格式的图片');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-    return ok(`${ctx.baseUrl(request)}${app.prefix}/uploads/${name}`, '上传成功');
+    const stored = await ctx.uploads.store(buffer, kind, request.ip);
+    if (!stored.ok) return refuse(reply, stored.message);
+    return ok(`${ctx.baseUrl(request)}${app.prefix}/uploads/${stored.name}`, '上传成功');
   });
 
   app.get<{ Params: { name: string } }>(
@@ -75,13 +77,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     { schema: { params: object({ name: { type: 'string', maxLength: 64 } }, ['name']) } },
     async (request, reply) => {
       const { name } = request.params;
-      const m = NAME_RE.exec(name);
-      if (!m) throw new PortalError(CODE.notFound, '图片不存在', 404);
+      const m = UPLOAD_NAME_RE.exec(name);
+      if (!m) throw notFound('图片不存在');
       let body: Buffer;
       try {
-        body = await readFile(join(ctx.uploadsDir, name));
+        body = await readFile(join(ctx.uploads.dir, name));
       } catch {
-        throw new PortalError(CODE.notFound, '图片不存在', 404);
+        throw notFound('图片不存在');
       }
       return reply
         .header('Content-Type', KINDS[m[1] as Kind])

@@ -1,7 +1,7 @@
 // ZZ articles.
 import type { FastifyInstance } from 'fastify';
 import type { ArticleRow, CatalogueRepo } from '../../db/catalogue';
-import { notFound } from '../../lib/errors';
+import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
   type Fields,

@@ -1,7 +1,7 @@
 // ZZ schools, their filters and the province list.
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepo, NamedRow, SchoolFilter } from '../../db/catalogue';
-import { notFound } from '../../lib/errors';
+import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
   type Fields,

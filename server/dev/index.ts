@@ -1,0 +1,62 @@
+// Development helpers for testers, registered in development mode only and reachable from this machine only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clockOf } from '../config';
+import { addVersionRecord } from '../cloud/repo';
+import { isLoopbackHost } from '../lib/baseUrl';
+import { MSG, ServiceError, installEnvelope } from '../lib/envelope';
+import type { ServiceOptions } from '../lib/plugin';
+import { CODE, portalShape } from '../portal/envelope';
+import { object, phone, str } from '../portal/schemas';
+import { devOutboxFor } from '../sms/index';
+
+const isLoopback = (address: string | undefined): boolean =>
+  address === '::1' || address === '::ffff:127.0.0.1' || (address?.startsWith('127.') ?? false);
+
+export default async function devRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+  if (opts.config.mode !== 'development') return;
+  const now = clockOf(opts.config);
+  const outbox = devOutboxFor(opts.db, now);
+  installEnvelope(app, { shape: portalShape, bodyLimit: 16 * 1024 });
+
+  // From this machine, and addressed to it: a page of another site rebinding its name to 127.0.0.1 sends
+  // its own name as the Host.
+  const onlyLoopback = async (request: FastifyRequest) => {
+    const local = isLoopback(request.ip) && isLoopback(request.socket.remoteAddress);
+    if (!local || !isLoopbackHost(request.headers.host)) {
+      throw new ServiceError(CODE.forbidden, '仅限本机访问', 403);
+    }
+  };
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/sms',
+    { onRequest: onlyLoopback, schema: { querystring: object({ phone }, ['phone']) } },
+    async (request) => {
+      const code = outbox.read(request.query.phone);
+      if (!code) throw new ServiceError(CODE.notFound, '该号码暂无验证码', 404);
+      return { phone: request.query.phone, code };
+    },
+  );
+
+  // Lets a test offer a newer app version to the home tab.
+  app.post<{ Body: { versionCode: number; title?: string; list?: string[] } }>(
+    '/dev/cloud/version',
+    {
+      onRequest: onlyLoopback,
+      schema: {
+        body: object(
+          {
+            versionCode: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+            title: str(100),
+            list: { type: 'array', maxItems: 20, items: str(200) },
+          },
+          ['versionCode'],
+        ),
+      },
+    },
+    async (request) => {
+      const { versionCode, title = '发现新版本', list = [] } = request.body;
+      addVersionRecord(opts.db, { versionCode, title, lines: list }, now());
+      return { code: 0, success: true, message: MSG.ok, data: { versionCode } };
+    },
+  );
+}

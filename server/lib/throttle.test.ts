@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { Throttle, type ThrottleRule } from './throttle';
+
+function setup(rule: ThrottleRule) {
+  const clock = { ms: 1_000_000 };
+  return { clock, t: new Throttle(rule, () => clock.ms) };
+}
+
+describe('a throttle', () => {
+  it('with a block refuses the key for the block once the limit is reached, then opens', () => {
+    const { clock, t } = setup({ limit: 3, windowMs: 1000, blockMs: 5000 });
+    expect([t.record('a'), t.record('a')]).toEqual([false, false]);
+    expect(t.allowed('a')).toBe(true);
+    expect(t.record('a')).toBe(true);
+    expect([t.allowed('a'), t.allowed('b')]).toEqual([false, true]);
+    clock.ms += 4999;
+    expect(t.allowed('a')).toBe(false);
+    clock.ms += 1;
+    expect(t.allowed('a')).toBe(true);
+    expect(t.record('a')).toBe(false); // the count starts afresh after a block
+  });
+
+  it('counts only the events inside its window', () => {
+    const { clock, t } = setup({ limit: 2, windowMs: 1000, blockMs: 5000 });
+    t.record('a');
+    clock.ms += 1000;
+    expect(t.record('a')).toBe(false);
+    expect(t.allowed('a')).toBe(true);
+  });
+
+  it('without a block refuses the key until the window has room again', () => {
+    const { clock, t } = setup({ limit: 2, windowMs: 1000, blockMs: 0 });
+    t.record('a');
+    clock.ms += 400;
+    expect(t.record('a')).toBe(true);
+    expect(t.allowed('a')).toBe(false);
+    clock.ms += 600;
+    expect(t.allowed('a')).toBe(true);
+    t.record('a');
+    expect(t.allowed('a')).toBe(false);
+  });
+
+  it('forgets a cleared key, and sweeps keys with nothing left', () => {
+    const { clock, t } = setup({ limit: 1, windowMs: 1000, blockMs: 1000 });
+    t.record('a');
+    t.clear('a');
+    expect(t.allowed('a')).toBe(true);
+    t.record('b');
+    clock.ms += 1000;
+    t.sweep();
+    expect(t.allowed('b')).toBe(true);
+  });
+});
