@@ -54,11 +54,10 @@ async function passwordLogin(page: Page, phone: string, password: string) {
 
 // The reset journey needs a second code for its number, which the service sends only 50 s after the
 // first: that number registers before the other journeys run.
-let resetAccount: { phone: string; codeSentAt: number };
+let resetAccount: { phone: string; token: string; codeSentAt: number };
 test.beforeAll(async ({ request }) => {
   const phone = freshPhone();
-  const { codeSentAt } = await registerByApi(request, phone, 'oldpass1');
-  resetAccount = { phone, codeSentAt };
+  resetAccount = { phone, ...(await registerByApi(request, phone, 'oldpass1')) };
 });
 
 test('a new number logs in by SMS code, completes its profile and reaches the my tab', async ({
@@ -245,7 +244,7 @@ test('a password reset, then the old password is refused and the new one logs in
   request,
 }) => {
   test.setTimeout(SMS_GAP_MS + 90_000);
-  const { phone, codeSentAt } = resetAccount;
+  const { phone, token, codeSentAt } = resetAccount;
   const pwd = await toPasswordLogin(page);
   await pwd.getByRole('button', { name: '忘记密码' }).click();
   const first = await onTop(page, 'pages/login/forgetPwd-phone');
@@ -270,6 +269,8 @@ test('a password reset, then the old password is refused and the new one logs in
   await expect(page.getByText('修改成功')).toBeVisible();
   const done = await onTop(page, 'pages/login/forgetPwd-success');
   await expectNoCriticalA11y(page);
+  // Every session of the account ended with the reset.
+  expect(await userOf(request, token)).toBeNull();
   await done.locator('.done').getByRole('button', { name: '返回' }).click();
   await onTop(page, 'pages/index/index');
 
