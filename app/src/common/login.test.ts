@@ -142,7 +142,8 @@ describe('login answers', () => {
 });
 
 describe('WeChat login', () => {
-  const WX_AUTH = { access_token: 'AT', openid: 'o-Wx_1' };
+  // An openid with characters a query would split on still arrives whole.
+  const WX_AUTH = { access_token: 'AT', openid: 'o-Wx+1&x=2' };
 
   it.each([
     ['no WeChat among the providers', [], WX_AUTH],
@@ -180,7 +181,7 @@ describe('WeChat login', () => {
     expect(app.fake.storage.map.get('token')).toBe('WT');
     expect(app.fake.storage.map.get('userInfo')).toEqual(user);
     expect(app.paths().slice(-1)).toEqual(paths);
-    if (user.phone === null) expect(app.top()!.query).toEqual({ openid: 'o-Wx_1' });
+    if (user.phone === null) expect(app.top()!.query).toEqual({ openid: 'o-Wx+1&x=2' });
   });
 
   it('a refusal shows its message and stores nothing', async () => {

@@ -3,8 +3,8 @@
 import { platform, type OAuthResult } from '../platform';
 import { navigateTo, parseRecordParam, redirectTo, router, switchTab, toast, type TimerId } from '../runtime';
 import { api, isOk } from './api';
-import { passChecks, type Check } from './checks';
-import { startCountdown, type CodeFields } from './countdown';
+import { passChecks } from './checks';
+export { CODE_REPEAT, CODE_SENT, CODE_TOAST_MS, requestCode, type CodeRequest } from './countdown';
 import { isRecord } from './helpers';
 import { postRequest, tokenRequest, type Fields, type Response } from './request';
 import { failureText } from './services';
@@ -17,10 +17,6 @@ export const REGISTER_PATH = '/pages/login/reg-quick';
 export const AGREEMENT_PATH = '/pages/setting/aboutUs_intro?type=2';
 export const PRIVACY_PATH = '/pages/setting/privacy';
 
-export const CODE_SENT = '发送成功，请注意查收';
-export const CODE_REPEAT = '请勿重复获取验证码';
-/** The toasts of the get-code tap stay this long. */
-export const CODE_TOAST_MS = 1500;
 export const PASSWORD_LENGTH = '请输入6-12位密码';
 
 const PROFILE_FIELDS = ['graduatedIdentity', 'address', 'graduatedSchool', 'graduatedYear'] as const;
@@ -197,49 +193,6 @@ export async function loginByWx(record: Pick<OAuthResult, 'access_token' | 'open
   const phone = isRecord(user) ? (user as UserInfo).phone : undefined;
   if (phone !== undefined && phone !== null) await switchTab(MY_TAB);
   else await navigateTo(`${REGISTER_PATH}?openid=${encodeURIComponent(record.openid)}`);
-}
-
-// ---- the get-code tap ---------------------------------------------------------------------------------
-
-/** A screen with a code button. */
-export interface CodeOwner extends Readonly<CodeFields> {
-  setData(patch: Partial<CodeFields>): void;
-  setInterval(fn: () => void, ms: number): TimerId;
-  clearTimer(id: TimerId | null | undefined): void;
-  readonly $closed: boolean;
-}
-
-export interface CodeRequest {
-  /** Checks of the number, in order, run once no count-down is running. */
-  checks?: readonly Check[];
-  /** How long their toasts stay (the runtime's default when absent). */
-  duration?: number;
-  /** A tap during the count-down does nothing at all, instead of saying so. */
-  silentRepeat?: boolean;
-  send(): Promise<Response>;
-  /** What a refused answer shows; nothing when absent. The count-down runs on either way. */
-  refused?(body: unknown): void;
-}
-
-/**
- * The get-code tap: refused while a count-down runs, then the number's checks; then the 59-second
- * count-down starts and the request goes out at the same time.
- */
-export function requestCode(owner: CodeOwner, req: CodeRequest): void {
-  if (owner.isGetCode) {
-    if (!req.silentRepeat) say(CODE_REPEAT, CODE_TOAST_MS);
-    return;
-  }
-  if (!passChecks(req.checks ?? [], { duration: req.duration })) return;
-  startCountdown(owner);
-  req.send().then(
-    (res) => {
-      if (owner.$closed) return;
-      if (isOk(res.data)) say(CODE_SENT);
-      else req.refused?.(res.data);
-    },
-    () => undefined,
-  );
 }
 
 // ---- psdata -------------------------------------------------------------------------------------------
