@@ -282,3 +282,17 @@ test('a password reset, then the old password is refused and the new one logs in
   await refused.getByRole('button', { name: '登录', exact: true }).click();
   await onTop(page, INFO1);
 });
+
+test('the screens reached by their paths only have a name for every control and a label for every input', async ({
+  page,
+}) => {
+  for (const [path, control] of [
+    ['pages/login/login-first', '手机号码登录'],
+    ['pages/login/login', '获取验证码'],
+    ['pages/login/demo', '分享'],
+  ]) {
+    await page.goto(`/#/${path}`);
+    await expect((await onTop(page, path)).getByRole('button', { name: control })).toBeVisible();
+    await expectNoCriticalA11y(page);
+  }
+});
