@@ -1,10 +1,9 @@
 // What every login ends with (the token and the user record stored, then the my tab or profile
-// completion), the WeChat login that two entry screens carry, and the get-code tap of the account screens.
+// completion), the code login and the WeChat login that several entry screens share, and account edits.
 import { platform, type OAuthResult } from '../platform';
 import { navigateTo, parseRecordParam, redirectTo, router, switchTab, toast, type TimerId } from '../runtime';
 import { api, isOk } from './api';
 import { passChecks } from './checks';
-export { CODE_REPEAT, CODE_SENT, CODE_TOAST_MS, requestCode, type CodeRequest } from './countdown';
 import { isRecord } from './helpers';
 import { postRequest, tokenRequest, type Fields, type Response } from './request';
 import { failureText } from './services';

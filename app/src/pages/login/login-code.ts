@@ -1,10 +1,10 @@
 // SMS-code login; the service registers a number it does not know yet.
 import { defineScreen, navigateTo, redirectTo, type TitleButtonTap } from '../../runtime';
 import { api } from '../../common/api';
-import { codeIdle } from '../../common/countdown';
+import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
 import { getRequest } from '../../common/request';
-import { CODE_TOAST_MS, REGISTER_PATH, codeLogin, completeLogin, requestCode } from '../../common/login';
+import { REGISTER_PATH, codeLogin, completeLogin } from '../../common/login';
 
 export const QUICK_REGISTER = '快速注册';
 

@@ -3,19 +3,10 @@
 import { defineScreen, modal, redirectTo } from '../../runtime';
 import { api, isOk } from '../../common/api';
 import { passChecks } from '../../common/checks';
-import { codeIdle } from '../../common/countdown';
+import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
 import { getRequest, postRequest } from '../../common/request';
-import {
-  CODE_TOAST_MS,
-  PASSWORD_LENGTH,
-  completeLogin,
-  loginGrant,
-  passwordFits,
-  refusal,
-  requestCode,
-  say,
-} from '../../common/login';
+import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits, refusal, say } from '../../common/login';
 
 export const REGISTERED = 5001;
 export const ALREADY = '该账号已存在，直接登录';
