@@ -6,7 +6,16 @@ import { build } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  existsSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +77,20 @@ function initialSizes(dir: string): { js: number; css: number } {
   const gz = (files: string[]) =>
     files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f.replace(/^\.\//, '')))).length, 0);
   return { js: gz(js), css: gz(css) };
+}
+
+/**
+ * The chunk holding the province and city table (found by a province name in it): its gzipped size,
+ * and whether index.html loads it up front. It should load only with the screens that pick an area.
+ */
+function areaChunk(dir: string): { file: string; gz: number; initial: boolean } | null {
+  const assets = join(dir, 'assets');
+  const file = readdirSync(assets).find(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('新疆维吾尔自治区'),
+  );
+  if (!file) return null;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return { file, gz: gzipSync(readFileSync(join(assets, file))).length, initial: html.includes(file) };
 }
 
 function staticServer(dir: string, settings: Record<string, string>): Promise<Server> {
@@ -211,6 +234,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  CSS                       ${kb(app.css).padEnd(12)} ${kb(bare.css).padEnd(12)} ${bare.css ? (app.css / bare.css).toFixed(2) : '—'}`,
+    );
+    const area = areaChunk(dist);
+    console.log(
+      area
+        ? `  area data (own chunk)     ${kb(area.gz).padEnd(12)} ${area.initial ? 'IN THE INITIAL BUNDLE' : 'loaded on use only'}`
+        : '  area data                 not in the build',
     );
     const row = (label: string, a: number, b: number) =>
       console.log(

@@ -89,3 +89,68 @@ export async function recordCspViolations(page: Page): Promise<void> {
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
 }
+
+// ---- accounts -----------------------------------------------------------------------------------------
+
+export const DEMO_PASSWORD = process.env.KELVORA_DEMO_PASSWORD ?? 'kelvora123';
+
+/** The development service sends one code per number in this many ms. */
+export const SMS_GAP_MS = 50_000;
+
+/** A mobile number no journey has used yet. */
+export function freshPhone(): string {
+  const second = ['3', '5', '7', '8'][Math.floor(Math.random() * 4)];
+  return `1${second}${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+/** The latest SMS code of a number, from the development outbox. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/dev/sms?phone=${phone}`);
+  if (!res.ok()) throw new Error(`no code for ${phone}: ${res.status()}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Registers a number with a password through the portal; answers its token and when its code was sent. */
+export async function registerByApi(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<{ token: string; codeSentAt: number }> {
+  const codeSentAt = Date.now();
+  const send = await (await request.get(`/portal/app-portal-user/auth/phone/captcha?phone=${phone}`)).json();
+  if (send.code !== 0 && send.code !== 200) throw new Error('sms not sent: ' + JSON.stringify(send));
+  const captcha = await smsCode(request, phone);
+  const res = await request.post('/portal/app-portal-user/auth/phone/phone-regist-login', {
+    form: { phone, captcha, password, openid: '' },
+  });
+  const body = await res.json();
+  if (!body.data?.token) throw new Error('registration refused: ' + JSON.stringify(body));
+  return { token: body.data.token as string, codeSentAt };
+}
+
+/** The user record the portal holds for a token, or null when the token is refused. */
+export async function userOf(
+  request: APIRequestContext,
+  token: string,
+): Promise<Record<string, unknown> | null> {
+  const res = await request.get('/portal/app-portal-user/pt-user/login-user-info', {
+    headers: { Authorization: token },
+  });
+  const body = await res.json();
+  return body.code === 0 || body.code === 200 ? (body.data as Record<string, unknown>) : null;
+}
+
+/** The token the web build keeps, or null. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('kelvora:token');
+    return raw === null ? null : (JSON.parse(raw) as string);
+  });
+}
+
+/** A screenshot under SHOTS_DIR, when that is set; nothing otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  await page.screenshot({ path: `${dir.replace(/\/+$/, '')}/${name}.png` });
+}

@@ -1,6 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createComponentInstance, defineComponentModel } from '../runtime';
-import { CODE_LABEL, codeIdle, startCountdown, stopCountdown } from './countdown';
+import { createComponentInstance, defineComponentModel, resetUi, toasts } from '../runtime';
+import {
+  CODE_LABEL,
+  codeIdle,
+  requestCode,
+  startCountdown,
+  stopCountdown,
+  type CodeRequest,
+} from './countdown';
+import type { Response } from './request';
 
 const model = defineComponentModel({
   state: () => ({ ...codeIdle() }),
@@ -12,7 +20,10 @@ const model = defineComponentModel({
   },
 });
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetUi();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('code count-down', () => {
@@ -46,5 +57,57 @@ describe('code count-down', () => {
     expect(vi.getTimerCount()).toBe(1);
     inst.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the get-code tap', () => {
+  const answer = (data: unknown): Promise<Response> =>
+    Promise.resolve({ statusCode: 200, headers: {}, data } as Response);
+
+  function tap(req: Partial<CodeRequest> & { body?: unknown } = {}) {
+    const inst = createComponentInstance(model, {});
+    const send = vi.fn(() => answer(req.body ?? { code: 0 }));
+    const go = () => requestCode(inst.vm, { send, ...req });
+    return { inst, send, go };
+  }
+
+  it('checks, then counts down and sends at once; success says so; a repeat is refused', async () => {
+    const { inst, send, go } = tap({ checks: [[true, 'x']] });
+    go();
+    expect([inst.vm.codeText, send.mock.calls.length]).toEqual([59, 1]);
+    await vi.advanceTimersByTimeAsync(0);
+    go();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(toasts().map((t) => t.title)).toEqual(['发送成功，请注意查收', '请勿重复获取验证码']);
+  });
+
+  it.each([
+    ['a failed check', { checks: [[false, '请输入手机号']] as const }, ['请输入手机号'], 0],
+    ['a silent repeat', { silentRepeat: true }, ['发送成功，请注意查收'], 1],
+  ])('%s', async (_label, req, shown, sends) => {
+    const { send, go } = tap(req);
+    go();
+    await vi.advanceTimersByTimeAsync(0);
+    if (sends) go();
+    expect(toasts().map((t) => t.title)).toEqual(shown);
+    expect(send).toHaveBeenCalledTimes(sends);
+  });
+
+  it('a refusal goes to its handler, which may end the count-down; a closed owner hears nothing', async () => {
+    const stop = tap({
+      body: { code: 500 },
+      refused() {
+        stopCountdown(stop.inst.vm);
+      },
+    });
+    stop.go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([stop.inst.vm.codeText, stop.inst.vm.isGetCode]).toEqual([CODE_LABEL, false]);
+
+    const closed = tap();
+    closed.go();
+    closed.inst.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,11 +1,18 @@
 // The SMS code count-down of every code button: `codeText` shows 59, 58, … 1 and then "获取验证码"
 // again, `isGetCode` is set while it runs. It runs on the owner's timers, so it ends with its screen.
-// A screen spreads `codeIdle()` into its state.
-import type { TimerId } from '../runtime';
+// A screen spreads `codeIdle()` into its state; `requestCode` is the whole tap of a get-code button.
+import { toast, type TimerId } from '../runtime';
+import { isOk } from './api';
+import { passChecks, type Check } from './checks';
+import type { Response } from './request';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 59;
 export const CODE_TICK = 1000;
+export const CODE_SENT = '发送成功，请注意查收';
+export const CODE_REPEAT = '请勿重复获取验证码';
+/** The toasts of the get-code tap stay this long. */
+export const CODE_TOAST_MS = 1500;
 
 export interface CodeFields {
   codeText: string | number;
@@ -38,4 +45,42 @@ export function startCountdown(owner: CountdownOwner): void {
 export function stopCountdown(owner: CountdownOwner): void {
   owner.clearTimer(owner.codeTimer);
   owner.setData(codeIdle());
+}
+
+export interface CodeRequest {
+  /** Checks of the number, in order, run once no count-down is running. */
+  checks?: readonly Check[];
+  /** How long their toasts stay (the runtime's default when absent). */
+  duration?: number;
+  /** A tap during the count-down does nothing at all, instead of saying so. */
+  silentRepeat?: boolean;
+  send(): Promise<Response>;
+  /** What a refused answer does (a toast, or `stopCountdown`); nothing when absent. */
+  refused?(body: unknown): void;
+}
+
+interface CodeRequester extends CountdownOwner {
+  readonly $closed: boolean;
+}
+
+/**
+ * The get-code tap: refused while a count-down runs ("请勿重复获取验证码", or silently), then the number's
+ * checks; then the 59-second count-down starts and the request goes out at the same time. Success says
+ * "发送成功，请注意查收"; an answer after the owner closed shows nothing.
+ */
+export function requestCode(owner: CodeRequester, req: CodeRequest): void {
+  if (owner.isGetCode) {
+    if (!req.silentRepeat) toast({ title: CODE_REPEAT, icon: 'none', duration: CODE_TOAST_MS });
+    return;
+  }
+  if (!passChecks(req.checks ?? [], { duration: req.duration })) return;
+  startCountdown(owner);
+  req.send().then(
+    (res) => {
+      if (owner.$closed) return;
+      if (isOk(res.data)) toast({ title: CODE_SENT, icon: 'none' });
+      else req.refused?.(res.data);
+    },
+    () => undefined,
+  );
 }

@@ -1,0 +1,213 @@
+// What every login ends with (the token and the user record stored, then the my tab or profile
+// completion), the code login and the WeChat login that several entry screens share, and account edits.
+import { platform, type OAuthResult } from '../platform';
+import { navigateTo, parseRecordParam, redirectTo, router, switchTab, toast, type TimerId } from '../runtime';
+import { api, isOk } from './api';
+import { passChecks } from './checks';
+import { isRecord } from './helpers';
+import { postRequest, tokenRequest, type Fields, type Response } from './request';
+import { failureText } from './services';
+import { STORAGE_KEYS, setItem, type UserInfo } from './session';
+
+export const MY_TAB = '/pages/uCenter/ucenter';
+export const HOME_TAB = '/pages/index/index';
+export const PROFILE_PATH = '/pages/login/infodata1';
+export const REGISTER_PATH = '/pages/login/reg-quick';
+export const AGREEMENT_PATH = '/pages/setting/aboutUs_intro?type=2';
+export const PRIVACY_PATH = '/pages/setting/privacy';
+
+export const PASSWORD_LENGTH = '请输入6-12位密码';
+
+const PROFILE_FIELDS = ['graduatedIdentity', 'address', 'graduatedSchool', 'graduatedYear'] as const;
+
+/** A toast without an icon; an empty text shows nothing. */
+export function say(title: string, duration?: number): void {
+  if (title === '') return;
+  toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+
+/** The refusal text of a portal answer. */
+export const refusal = (body: unknown): string => failureText(body);
+
+/** Complete when at least one of the four profile fields is present and not null; '' counts as present. */
+export function isProfileComplete(user: unknown): boolean {
+  return isRecord(user) && PROFILE_FIELDS.some((k) => user[k] !== undefined && user[k] !== null);
+}
+
+/** 6 to 12 characters, counted as characters and not as UTF-16 units or bytes. */
+export function passwordFits(password: string): boolean {
+  const n = Array.from(password).length;
+  return n >= 6 && n <= 12;
+}
+
+export interface LoginGrant {
+  token: string;
+  userInfo: unknown;
+}
+
+/** The token and user record of a successful login answer; null for anything else. */
+export function loginGrant(body: unknown): LoginGrant | null {
+  if (!isOk(body) || !isRecord(body) || !isRecord(body.data)) return null;
+  const { token, userInfo } = body.data;
+  return typeof token === 'string' && token !== '' ? { token, userInfo } : null;
+}
+
+/** The part of a screen the login completion uses: its own timers. */
+export interface TimerOwner {
+  setTimeout(fn: () => void, ms: number): TimerId;
+}
+
+/**
+ * The login completion from the record's write on (the token is stored already): once `userInfo` is
+ * written, a complete profile switches to the my tab; otherwise profile completion replaces the login
+ * screen on a zero-delay timer.
+ */
+export async function completeWithUser(owner: TimerOwner, userInfo: unknown): Promise<void> {
+  if (userInfo !== undefined) await setItem(STORAGE_KEYS.userInfo, userInfo);
+  if (isProfileComplete(userInfo)) await switchTab(MY_TAB);
+  else owner.setTimeout(() => void redirectTo(PROFILE_PATH), 0);
+}
+
+/**
+ * The whole login completion. One-click and code logins do not wait for the token's write (the store
+ * keeps writes in order); the password and registration logins do.
+ */
+export async function completeLogin(
+  owner: TimerOwner,
+  grant: LoginGrant,
+  opts: { waitToken: boolean },
+): Promise<void> {
+  const written = setItem(STORAGE_KEYS.token, grant.token);
+  if (opts.waitToken) await written;
+  await completeWithUser(owner, grant.userInfo);
+}
+
+/**
+ * The code login's checks and request, shared by the two code screens: the grant, or null once the
+ * first fault or the service's refusal was shown (a failed request shows nothing).
+ */
+export async function codeLogin(
+  phone: string,
+  code: string,
+  validPhone: (phone: string) => boolean,
+): Promise<LoginGrant | null> {
+  const send = passChecks([
+    [phone !== '', '请输入手机号'],
+    [() => validPhone(phone), '手机号格式错误'],
+    [code !== '', '请输入验证码'],
+  ]);
+  if (!send) return null;
+  let body: unknown;
+  try {
+    body = (await postRequest(api.userLogin, { phone, code })).data;
+  } catch {
+    return null;
+  }
+  const grant = loginGrant(body);
+  if (!grant) say(refusal(body));
+  return grant;
+}
+
+// ---- edits ---------------------------------------------------------------------------------------------
+
+export const CHANGED = '修改成功';
+/** Edit screens move on this long after saying so. */
+export const CHANGED_DELAY = 1500;
+
+/**
+ * Sends an account change. Success says "修改成功" and redirects to `next` 1500 ms later; a refusal shows
+ * the service's message and the screen stays; a failed request shows nothing.
+ */
+export async function submitChange(
+  owner: TimerOwner,
+  send: () => Promise<Response>,
+  next: string,
+): Promise<void> {
+  let body: unknown;
+  try {
+    body = (await send()).data;
+  } catch {
+    return;
+  }
+  if (!isOk(body)) {
+    say(refusal(body));
+    return;
+  }
+  say(CHANGED);
+  owner.setTimeout(() => void redirectTo(next), CHANGED_DELAY);
+}
+
+/** Saves profile fields with the stored token; answers whether the service took them. */
+export async function saveProfile(fields: Fields, token: string): Promise<boolean> {
+  try {
+    return isOk((await tokenRequest(api.updateInfo, fields, 'POST', token)).data);
+  } catch {
+    return false;
+  }
+}
+
+// ---- WeChat -------------------------------------------------------------------------------------------
+
+/** The WeChat auth record, or null when the device offers no WeChat login or the user backs out. */
+export async function wechatAuth(): Promise<Pick<OAuthResult, 'access_token' | 'openid'> | null> {
+  const oauth = platform().oauth;
+  try {
+    if (!(await oauth.getProviders()).includes('weixin')) return null;
+    const auth = await oauth.login('weixin');
+    return { access_token: auth.access_token, openid: auth.openid };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Logs in with a WeChat auth record: the token is stored, the user record fetched with it and stored;
+ * an account with a phone number goes to the my tab, one without binds a number at registration.
+ * No profile test here.
+ */
+export async function loginByWx(record: Pick<OAuthResult, 'access_token' | 'openid'>): Promise<void> {
+  let res: Response;
+  try {
+    res = await postRequest(api.fun_wx_login, { access_token: record.access_token, openid: record.openid });
+  } catch {
+    return;
+  }
+  const body = res.data;
+  if (!isOk(body)) {
+    say(refusal(body));
+    return;
+  }
+  const token = isRecord(body.data) ? body.data.token : undefined;
+  if (typeof token !== 'string' || token === '') return;
+  await setItem(STORAGE_KEYS.token, token);
+  let info: Response;
+  try {
+    info = await tokenRequest(api.getUserInfo, '', 'GET', token);
+  } catch {
+    return;
+  }
+  if (!isOk(info.data)) return;
+  const user = info.data.data;
+  await setItem(STORAGE_KEYS.userInfo, user);
+  const phone = isRecord(user) ? (user as UserInfo).phone : undefined;
+  if (phone !== undefined && phone !== null) await switchTab(MY_TAB);
+  else await navigateTo(`${REGISTER_PATH}?openid=${encodeURIComponent(record.openid)}`);
+}
+
+// ---- psdata -------------------------------------------------------------------------------------------
+
+/** A record passed on in the query as JSON text; an empty record when it is missing or not JSON. */
+export function readPsdata<T extends Record<string, unknown>>(text: string | undefined): Partial<T> {
+  const value = parseRecordParam(text);
+  return isRecord(value) ? (value as Partial<T>) : {};
+}
+
+/** A field of a record as text ('' when missing). */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+
+/** After switching to a tab, runs that tab's load hook again so it reads afresh. */
+export function reloadTab(path: string): void {
+  const top = router().top;
+  if (top && `/${top.path}` === path) top.instance.call('onLoad', {});
+}
