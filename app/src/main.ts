@@ -11,6 +11,7 @@ import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
+import { loadOverlays } from './runtime/view/loadOverlays';
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -77,6 +78,11 @@ async function boot(): Promise<void> {
         selectedColor: tabBar.selectedColor,
       }),
   }).mount('#app');
+  const warm = (): void => void loadOverlays().catch(() => undefined);
+  // Not every browser has an idle callback (Safari): a second after start then.
+  const idle = (window as Partial<Pick<Window, 'requestIdleCallback'>>).requestIdleCallback;
+  if (idle) idle.call(window, warm, { timeout: 3000 });
+  else setTimeout(warm, 1000);
 }
 
 void boot();
