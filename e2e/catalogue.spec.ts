@@ -95,7 +95,8 @@ test('with the server out of reach a tap on a school says so; after a retry the 
   const card = screen(page, HOME).locator('.school-card').first();
   await expect(card).toBeVisible();
   const name = (await card.locator('.school-card__name').textContent())?.trim() ?? '';
-  // Every request from now on fails as it does when the server has stopped.
+  // What the app fetched at start has arrived; every request from now on fails as when the server stopped.
+  await page.waitForLoadState('networkidle');
   await page.route('**/*', (route) => route.abort('connectionrefused'));
   await card.click();
   const dialog = page.getByRole('dialog').filter({ hasText: '页面加载失败，请检查网络后重试' });

@@ -78,11 +78,9 @@ async function boot(): Promise<void> {
         selectedColor: tabBar.selectedColor,
       }),
   }).mount('#app');
-  const warm = (): void => void loadOverlays().catch(() => undefined);
-  // Not every browser has an idle callback (Safari): a second after start then.
-  const idle = (window as Partial<Pick<Window, 'requestIdleCallback'>>).requestIdleCallback;
-  if (idle) idle.call(window, warm, { timeout: 3000 });
-  else setTimeout(warm, 1000);
+  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
+  // away soon after start (the prompt that a screen's code could not be loaded is one).
+  void loadOverlays().catch(() => undefined);
 }
 
 void boot();

@@ -1,4 +1,3 @@
-// The dialogs, action sheet and picture preview, loaded on first use. The web boot also loads them once
-// the first screen is up and the page is idle, so a dialog can still be shown when the network goes
-// away (the prompt that a screen's code could not be loaded is one).
+// The dialogs, action sheet and picture preview, loaded on first use; the web boot also loads them as
+// soon as the first screen is up.
 export const loadOverlays = () => import('./lazyOverlays');
