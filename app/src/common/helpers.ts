@@ -153,6 +153,22 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Set: neither missing, null nor an empty text. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The first value that is set, as a text; '' when none is. */
+export function firstText(...values: unknown[]): string {
+  for (const v of values) if (isPresent(v)) return String(v);
+  return '';
+}
+
+/** A text or number field as text; '' for anything else. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function isEmptyObject(obj: object | null | undefined): boolean {
   return obj === null || obj === undefined || Object.keys(obj).length === 0;
 }

@@ -1,10 +1,10 @@
 // What every login ends with (the token and the user record stored, then the my tab or profile
 // completion), the code login and the WeChat login that several entry screens share, and account edits.
 import { platform, type OAuthResult } from '../platform';
-import { navigateTo, parseRecordParam, redirectTo, router, switchTab, toast, type TimerId } from '../runtime';
+import { navigateTo, parseRecordParam, redirectTo, router, say, switchTab, type TimerId } from '../runtime';
 import { api, isOk } from './api';
 import { passChecks } from './checks';
-import { isRecord } from './helpers';
+import { isRecord, textOf } from './helpers';
 import { postRequest, tokenRequest, type Fields, type Response } from './request';
 import { failureText } from './services';
 import { STORAGE_KEYS, setItem, type UserInfo } from './session';
@@ -19,15 +19,6 @@ export const PRIVACY_PATH = '/pages/setting/privacy';
 export const PASSWORD_LENGTH = '请输入6-12位密码';
 
 const PROFILE_FIELDS = ['graduatedIdentity', 'address', 'graduatedSchool', 'graduatedYear'] as const;
-
-/** A toast without an icon; an empty text shows nothing. */
-export function say(title: string, duration?: number): void {
-  if (title === '') return;
-  toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-/** The refusal text of a portal answer. */
-export const refusal = (body: unknown): string => failureText(body);
 
 /** Complete when at least one of the four profile fields is present and not null; '' counts as present. */
 export function isProfileComplete(user: unknown): boolean {
@@ -104,7 +95,7 @@ export async function codeLogin(
     return null;
   }
   const grant = loginGrant(body);
-  if (!grant) say(refusal(body));
+  if (!grant) say(failureText(body));
   return grant;
 }
 
@@ -130,7 +121,7 @@ export async function submitChange(
     return;
   }
   if (!isOk(body)) {
-    say(refusal(body));
+    say(failureText(body));
     return;
   }
   say(CHANGED);
@@ -174,11 +165,11 @@ export async function loginByWx(record: Pick<OAuthResult, 'access_token' | 'open
   }
   const body = res.data;
   if (!isOk(body)) {
-    say(refusal(body));
+    say(failureText(body));
     return;
   }
-  const token = isRecord(body.data) ? body.data.token : undefined;
-  if (typeof token !== 'string' || token === '') return;
+  const token = loginGrant(body)?.token;
+  if (!token) return;
   await setItem(STORAGE_KEYS.token, token);
   let info: Response;
   try {
@@ -202,9 +193,7 @@ export function readPsdata<T extends Record<string, unknown>>(text: string | und
   return isRecord(value) ? (value as Partial<T>) : {};
 }
 
-/** A field of a record as text ('' when missing). */
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+export { textOf };
 
 /** After switching to a tab, runs that tab's load hook again so it reads afresh. */
 export function reloadTab(path: string): void {

@@ -8,6 +8,12 @@ export { GLYPH, GLYPH_CODE, type GlyphCode } from '../runtime/glyphs';
 /** Colour of the followed and collected glyphs. */
 export const GLYPH_ACTIVE_COLOR = '#ff5b47';
 
+/** A follow or collect button as it shows the state: the solid glyph in the active colour, or the outline. */
+export function markedGlyph(kind: 'follow' | 'collect', on: boolean): { text: string; color: string } {
+  if (!on) return { text: GLYPH[kind], color: '' };
+  return { text: kind === 'follow' ? GLYPH.followed : GLYPH.collected, color: GLYPH_ACTIVE_COLOR };
+}
+
 export interface TitleButtonDef {
   kind: 'glyph' | 'text' | 'home';
   /** The glyph character, the button text, or '' for the runtime's home button. */

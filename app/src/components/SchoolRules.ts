@@ -1,9 +1,8 @@
 // What an article card shows and where its tap leads.
 import { navigateTo } from '../runtime';
-import { formatTime } from '../common/helpers';
+import { firstText, formatTime } from '../common/helpers';
 import { siteSettings } from '../common/settings';
 import type { ArticleCard } from '../common/services';
-import { firstText } from './schoolList';
 
 export type { ArticleCard };
 
@@ -18,12 +17,12 @@ export function articleImage(card: ArticleCard): string {
   return firstText(card.titleImg, card.filePath) || DEFAULT_ARTICLE_IMG;
 }
 
-export function articleDate(card: ArticleCard): string {
+export function articleDate(card: Partial<ArticleCard>): string {
   const value = firstText(card.publishTime) !== '' ? card.publishTime : card.createTime;
   return formatTime(value ?? null);
 }
 
-export function articleViews(card: ArticleCard): string {
+export function articleViews(card: Partial<ArticleCard>): string {
   return firstText(card.articleNum, card.viewNum);
 }
 

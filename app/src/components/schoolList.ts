@@ -3,6 +3,7 @@
 import { navigateTo } from '../runtime';
 import { siteSettings } from '../common/settings';
 import type { SchoolCard, SchoolTypeValue } from '../common/services';
+import { firstText, isPresent } from '../common/helpers';
 
 export type { SchoolCard, SchoolTypeValue };
 
@@ -15,14 +16,6 @@ export const ICONS = Object.freeze({
 });
 export const SCHOOL_HOME = '../school/school-home';
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-/** The first value that is set, as a text. */
-export function firstText(...values: unknown[]): string {
-  for (const v of values) if (present(v)) return String(v);
-  return '';
-}
-
 export function schoolImage(card: SchoolCard): string {
   return firstText(card.headUrl, card.filePath) || DEFAULT_SCHOOL_IMG;
 }
@@ -33,7 +26,7 @@ export function schoolTag(card: SchoolCard): string {
 
 /** "距离3.14km >"; nothing when the service sent no usable distance. */
 export function distanceText(distance: unknown): string {
-  if (!present(distance)) return '';
+  if (!isPresent(distance)) return '';
   const km = Number(distance);
   if (!Number.isFinite(km)) return '';
   return `距离${km.toFixed(2)}km >`;
@@ -50,7 +43,7 @@ export function listFooter(isLastPage: unknown): string {
 
 /** The list's school type wins; a list without one uses each card's own. */
 export function schoolHomeUrl(card: SchoolCard, listType?: SchoolTypeValue | null): string {
-  const type = present(listType) ? listType : card.schoolType;
+  const type = isPresent(listType) ? listType : card.schoolType;
   return `${SCHOOL_HOME}?id=${card.id}&schoolType=${type ?? ''}`;
 }
 

@@ -72,6 +72,12 @@ function record(e: UiEvent): void {
   if (overlays.log.length > 200) overlays.log.splice(0, overlays.log.length - 200);
 }
 
+/** The app's usual message: a short toast without an icon. An empty text shows nothing. */
+export function say(title: string, duration?: number): void {
+  if (title === '') return;
+  toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+
 export function toast(options: ToastOptions): void {
   record({ kind: 'toast', options });
   const duration = options.duration ?? 1500;

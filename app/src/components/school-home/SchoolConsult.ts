@@ -1,5 +1,5 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
-import { defineComponentModel, toast } from '../../runtime';
+import { defineComponentModel, say } from '../../runtime';
 import { api } from '../../common/api';
 import { isGz, isOk } from '../../common/services';
 import { postRequest } from '../../common/request';
@@ -66,8 +66,6 @@ export const CONSULT_TEXT = {
 export interface SchoolConsultProps {
   schoolType?: number | string | null;
 }
-
-const say = (title: string): void => toast({ title, icon: 'none' });
 
 export default defineComponentModel({
   state: (_props: SchoolConsultProps) => ({

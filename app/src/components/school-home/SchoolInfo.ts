@@ -2,6 +2,7 @@
 import { defineComponentModel } from '../../runtime';
 import { platform } from '../../platform';
 import { settings } from '../../common/settings';
+import { firstText } from '../../common/helpers';
 import { DEFAULT_LOGO_IMG, imageOr } from './SchoolTopImg';
 
 /** The school record as the school home prepared it (`logoUrl` already a full address or empty). */
@@ -23,26 +24,21 @@ export interface SchoolInfoProps {
   schoolInfo?: SchoolRecord | null;
 }
 
-const text = (...values: unknown[]): string => {
-  for (const v of values) if (v !== undefined && v !== null && v !== '') return String(v);
-  return '';
-};
-
 export default defineComponentModel({
   state: (_props: SchoolInfoProps) => ({}),
   logo(): string {
     return imageOr(this.$props.schoolInfo?.logoUrl, DEFAULT_LOGO_IMG);
   },
   name(): string {
-    return text(this.$props.schoolInfo?.scName);
+    return firstText(this.$props.schoolInfo?.scName);
   },
   typeLabel(): string {
     const s = this.$props.schoolInfo;
-    return text(s?.snName, s?.scType);
+    return firstText(s?.snName, s?.scType);
   },
   address(): string {
     const s = this.$props.schoolInfo;
-    return text(s?.scAddress, s?.addressInfo);
+    return firstText(s?.scAddress, s?.addressInfo);
   },
   hotline(): string {
     return settings.hotline;

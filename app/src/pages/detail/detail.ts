@@ -1,13 +1,14 @@
 // One article of either service: its text with pictures on the service's image host, the tag label, the
 // leave-a-message form, related articles, and share and collect in the title bar.
-import { defineScreen, navigateTo, toast, type TitleButtonTap } from '../../runtime';
+import { defineScreen, navigateTo, type TitleButtonTap, say } from '../../runtime';
 import { api, imageBase } from '../../common/api';
 import { postRequest, tokenRequest, type Envelope } from '../../common/request';
-import { LOGIN_FIRST, readToken, tokenOrLogin } from '../../common/session';
-import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { LOGIN_FIRST, tokenOrLogin, withToken } from '../../common/session';
+import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import { failureText, imageUrl, isGz, isOk } from '../../common/services';
-import { formatTime, isRecord } from '../../common/helpers';
+import { failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
+import { firstText, isPresent, isRecord } from '../../common/helpers';
+import { articleDate, articleViews } from '../../components/SchoolRules';
 
 export const SHARE_BUTTON = 0;
 export const COLLECT_BUTTON = 1;
@@ -60,8 +61,7 @@ export function tagLabel(article: Article): string | undefined {
   return typeof label === 'string' || typeof label === 'number' ? String(label) : '';
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const firstOf = (a: unknown, b: unknown): unknown => (present(a) ? a : b);
+const firstOf = (a: unknown, b: unknown): unknown => (isPresent(a) ? a : b);
 
 export default defineScreen({
   state: () => ({
@@ -77,8 +77,7 @@ export default defineScreen({
       this.setData({ objId: query.id, schoolType: query.schoolType ?? '' });
       this.fetchDetailData(query.id, query.schoolType ?? '');
     }
-    void readToken().then((token) => {
-      if (token === null) return;
+    void withToken((token) => {
       this.setData({ token });
       this.init();
     });
@@ -95,7 +94,7 @@ export default defineScreen({
       (res) => {
         const body = res.data;
         if (!isOk(body)) return;
-        const answer = gz ? body.result : body.data;
+        const answer = payload(body, schoolType);
         if (!isRecord(answer)) return;
         const found = gz ? answer.article : answer.currentArticle;
         if (!isRecord(found)) return;
@@ -134,8 +133,7 @@ export default defineScreen({
   },
 
   showCollected(collected: boolean) {
-    if (collected) this.setTitleButton(COLLECT_BUTTON, { text: GLYPH.collected, color: GLYPH_ACTIVE_COLOR });
-    else this.setTitleButton(COLLECT_BUTTON, { text: GLYPH.collect, color: '' });
+    this.setTitleButton(COLLECT_BUTTON, markedGlyph('collect', collected));
   },
 
   /** Toggles by the glyph the button shows; the new glyph stands before the answer comes. */
@@ -175,8 +173,7 @@ export default defineScreen({
     sent.then(
       (res) => {
         if (this.$closed) return;
-        const text = isOk(res.data) ? success : failureText(res.data);
-        if (text) toast({ title: text, icon: 'none' });
+        say(isOk(res.data) ? success : failureText(res.data));
       },
       () => undefined,
     );
@@ -185,18 +182,15 @@ export default defineScreen({
   // ---- what the view shows ----
 
   date(): string {
-    const a = this.currArticle;
-    return formatTime((firstOf(a.publishTime, a.createTime) ?? null) as string | number | null);
+    return articleDate(this.currArticle);
   },
 
   views(): string {
-    const v = firstOf(this.currArticle.articleNum, this.currArticle.viewNum);
-    return present(v) ? String(v) : '';
+    return articleViews(this.currArticle);
   },
 
   source(): string {
-    const s = this.currArticle.source;
-    return present(s) ? String(s) : DEFAULT_SOURCE;
+    return firstText(this.currArticle.source) || DEFAULT_SOURCE;
   },
 
   content(): string {

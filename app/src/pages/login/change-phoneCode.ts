@@ -1,11 +1,11 @@
 // Phone change, step 2: a code sent to the new number, then the change itself.
-import { defineScreen } from '../../runtime';
+import { defineScreen, say } from '../../runtime';
 import { api } from '../../common/api';
 import { codeIdle, requestCode } from '../../common/countdown';
 import { maskPhone } from '../../common/helpers';
 import { tokenRequest } from '../../common/request';
 import { LOGIN_FIRST, tokenOrLogin } from '../../common/session';
-import { readPsdata, say, submitChange, textOf } from '../../common/login';
+import { readPsdata, submitChange, textOf } from '../../common/login';
 
 export default defineScreen({
   state: () => ({

@@ -1,11 +1,11 @@
 // Password reset, step 2: a code sent to the number. The code is checked only by the reset itself.
-import { defineScreen, redirectTo } from '../../runtime';
+import { defineScreen, redirectTo, say } from '../../runtime';
 import { api } from '../../common/api';
 import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { maskPhone } from '../../common/helpers';
 import { tokenRequest } from '../../common/request';
 import { readToken } from '../../common/session';
-import { readPsdata, say, textOf } from '../../common/login';
+import { readPsdata, textOf } from '../../common/login';
 
 export default defineScreen({
   state: () => ({

@@ -1,9 +1,9 @@
 // Password reset, step 3: the new password, sent with the number and the code of the steps before.
-import { defineScreen } from '../../runtime';
+import { defineScreen, say } from '../../runtime';
 import { api } from '../../common/api';
 import { tokenRequest } from '../../common/request';
 import { readToken } from '../../common/session';
-import { PASSWORD_LENGTH, passwordFits, readPsdata, say, submitChange, textOf } from '../../common/login';
+import { PASSWORD_LENGTH, passwordFits, readPsdata, submitChange, textOf } from '../../common/login';
 
 export default defineScreen({
   state: () => ({

@@ -1,8 +1,8 @@
 // Profile completion, step 2: name, sex, school and the school and major of interest. Nothing is
 // checked; empty fields go as they are.
-import { defineScreen, switchTab } from '../../runtime';
+import { defineScreen, switchTab, say } from '../../runtime';
 import { STORAGE_KEYS, readToken, readUserInfo, setItem, type UserInfo } from '../../common/session';
-import { MY_TAB, saveProfile, say } from '../../common/login';
+import { MY_TAB, saveProfile } from '../../common/login';
 
 export const SAVED_DELAY = 1000;
 

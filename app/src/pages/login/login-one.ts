@@ -1,6 +1,6 @@
 // The login entry: carrier one-click login behind the agreement mark, another number by password, and
 // guest use, which ends every trace of a session.
-import { defineScreen, navigateTo, switchTab, type TitleButtonTap } from '../../runtime';
+import { defineScreen, navigateTo, switchTab, type TitleButtonTap, say } from '../../runtime';
 import { platform, type CarrierAuthResult } from '../../platform';
 import { api } from '../../common/api';
 import { postRequest } from '../../common/request';
@@ -12,10 +12,9 @@ import {
   completeLogin,
   loginByWx,
   loginGrant,
-  refusal,
-  say,
   wechatAuth,
 } from '../../common/login';
+import { failureText } from '../../common/services';
 
 export const GUEST = '游客试用';
 export const AGREE_FIRST = '请先阅读用户协议与隐私政策';
@@ -104,7 +103,7 @@ export default defineScreen({
       await completeLogin(this, grant, { waitToken: false });
       return;
     }
-    say(refusal(body));
+    say(failureText(body));
     void this.oneLogin();
   },
 

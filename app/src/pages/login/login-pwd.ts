@@ -1,18 +1,11 @@
 // Password login for a registered number.
-import { defineScreen, navigateTo, redirectTo, type TitleButtonTap } from '../../runtime';
+import { defineScreen, navigateTo, redirectTo, type TitleButtonTap, say } from '../../runtime';
 import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { checkMobile } from '../../common/helpers';
 import { postRequest } from '../../common/request';
-import {
-  PASSWORD_LENGTH,
-  REGISTER_PATH,
-  completeLogin,
-  loginGrant,
-  passwordFits,
-  refusal,
-  say,
-} from '../../common/login';
+import { PASSWORD_LENGTH, REGISTER_PATH, completeLogin, loginGrant, passwordFits } from '../../common/login';
+import { failureText } from '../../common/services';
 
 export const QUICK_REGISTER = '快速注册';
 export const REFUSAL_MS = 1500;
@@ -57,7 +50,7 @@ export default defineScreen({
     }
     const grant = loginGrant(body);
     if (!grant) {
-      say(refusal(body), REFUSAL_MS);
+      say(failureText(body), REFUSAL_MS);
       return;
     }
     await completeLogin(this, grant, { waitToken: true });

@@ -1,9 +1,9 @@
 // A one-page profile form with a residence-area picker and the school-name combo. The area table is
 // loaded when the screen opens, never with the app.
-import { defineScreen, switchTab } from '../../runtime';
+import { defineScreen, switchTab, say } from '../../runtime';
 import { loadProvinces, type City, type Province } from '../../common/areas';
 import { STORAGE_KEYS, readToken, readUserInfo, setItem, type UserInfo } from '../../common/session';
-import { CHANGED, MY_TAB, reloadTab, saveProfile, say } from '../../common/login';
+import { CHANGED, MY_TAB, reloadTab, saveProfile } from '../../common/login';
 
 export const SAVED_DELAY = 1500;
 /** The shell is never wider than this, whatever the window. */

@@ -1,12 +1,13 @@
 // Registration with an SMS code and a password, which logs the new user in. Reached from the WeChat
 // login it binds the number to that WeChat account (`openid`).
-import { defineScreen, modal, redirectTo } from '../../runtime';
+import { defineScreen, modal, redirectTo, say } from '../../runtime';
 import { api, isOk } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
 import { getRequest, postRequest } from '../../common/request';
-import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits, refusal, say } from '../../common/login';
+import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits } from '../../common/login';
+import { failureText } from '../../common/services';
 
 export const REGISTERED = 5001;
 export const ALREADY = '该账号已存在，直接登录';
@@ -66,7 +67,7 @@ export default defineScreen({
     if (isOk(body)) this.setData({ isRegister: false });
     else if (Number((body as { code?: unknown } | null)?.code) === REGISTERED) {
       this.setData({ isRegister: true });
-      await toLoginEntry(refusal(body));
+      await toLoginEntry(failureText(body));
     }
   },
 
@@ -79,7 +80,7 @@ export default defineScreen({
       ],
       duration: CODE_TOAST_MS,
       send: () => getRequest(api.getUserCode, { phone }),
-      refused: (body) => say(refusal(body), CODE_REFUSAL_MS),
+      refused: (body) => say(failureText(body), CODE_REFUSAL_MS),
     });
   },
 
@@ -109,7 +110,7 @@ export default defineScreen({
     }
     const grant = loginGrant(body);
     if (!grant) {
-      say(refusal(body));
+      say(failureText(body));
       return;
     }
     await completeLogin(this, grant, { waitToken: true });

@@ -1,12 +1,12 @@
 // A school's home page: the record from the GZ or ZZ service by school type, five section tabs, follow
 // and share in the title bar.
-import { defineScreen, toast } from '../../runtime';
+import { defineScreen, say } from '../../runtime';
 import type { TitleButtonTap } from '../../runtime';
 import { api } from '../../common/api';
 import { postRequest, tokenRequest, type Envelope } from '../../common/request';
 import { LOGIN_FIRST, loginFirstModal, withToken } from '../../common/session';
 import { GZ, ZZ, articleCards, failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
-import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import type { ArticleCard } from '../../common/services';
 import type { SchoolRecord } from '../../components/school-home/SchoolInfo';
@@ -207,8 +207,7 @@ export default defineScreen({
   },
 
   showFollowed(followed: boolean): void {
-    if (followed) this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.followed, color: GLYPH_ACTIVE_COLOR });
-    else this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.follow, color: '' });
+    this.setTitleButton(FOLLOW_BUTTON, markedGlyph('follow', followed));
   },
 
   /** Toggles by the glyph the button shows. */
@@ -242,12 +241,9 @@ export default defineScreen({
     void sent
       .then((res) => {
         if (this.$closed) return;
-        if (isOk(res.data))
-          toast({ title: follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed, icon: 'none' });
-        else {
-          const text = failureText(res.data);
-          if (text) toast({ title: text, icon: 'none' });
-        }
+        say(
+          isOk(res.data) ? (follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed) : failureText(res.data),
+        );
       })
       .catch(() => undefined);
   },

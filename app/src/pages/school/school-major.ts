@@ -1,13 +1,13 @@
 // One major of a school: a GZ major as one rich text, a ZZ major in three parts; share and follow in the
 // title bar for a user whose record is stored.
-import { defineScreen, toast, type TitleButtonTap } from '../../runtime';
+import { defineScreen, type TitleButtonTap, say } from '../../runtime';
 import { api } from '../../common/api';
 import { postRequest, tokenRequest, type Envelope } from '../../common/request';
 import { LOGIN_FIRST, loginFirstToast, readToken, readUserInfo } from '../../common/session';
-import { GLYPH, GLYPH_ACTIVE_COLOR } from '../../common/routes';
+import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import { failureText, isGz, isOk } from '../../common/services';
-import { isRecord } from '../../common/helpers';
+import { isRecord, textOf } from '../../common/helpers';
 
 export const SHARE_BUTTON = 0;
 export const FOLLOW_BUTTON = 1;
@@ -26,9 +26,6 @@ export interface MajorInfo {
 }
 
 type Action = 'check' | 'add' | 'del';
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 
 export default defineScreen({
   state: () => ({
@@ -88,8 +85,7 @@ export default defineScreen({
   },
 
   showFollowed(followed: boolean) {
-    if (followed) this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.followed, color: GLYPH_ACTIVE_COLOR });
-    else this.setTitleButton(FOLLOW_BUTTON, { text: GLYPH.follow, color: '' });
+    this.setTitleButton(FOLLOW_BUTTON, markedGlyph('follow', followed));
   },
 
   /** Toggles by the glyph the button shows; the new glyph stands before the answer comes. */
@@ -121,8 +117,7 @@ export default defineScreen({
           if (ok) this.showFollowed(true);
           return;
         }
-        const shown = ok ? FOLLOW_TEXT[action] : failureText(res.data);
-        if (shown) toast({ title: shown, icon: 'none' });
+        say(ok ? FOLLOW_TEXT[action] : failureText(res.data));
       },
       () => undefined,
     );
@@ -131,14 +126,14 @@ export default defineScreen({
   // ---- what the view shows ----
 
   name(): string {
-    return text(this.majorInfo.mjName);
+    return textOf(this.majorInfo.mjName);
   },
 
   html(field: 'mjInfo' | 'mjContent'): string {
-    return text(this.majorInfo[field]);
+    return textOf(this.majorInfo[field]);
   },
 
   plain(field: 'learningContent' | 'prospects'): string {
-    return text(this.majorInfo[field]);
+    return textOf(this.majorInfo[field]);
   },
 });

@@ -7,7 +7,7 @@ import { failureText, isGz, isOk, payload, schoolCards } from '../../common/serv
 import type { SchoolCard, SchoolTypeValue } from '../../common/services';
 import { EVENT_AREA, EVENT_SEARCH, type Area } from '../../components/Search';
 import { EVENT_FILTER } from '../../components/SchoolType';
-import { isRecord } from '../../common/helpers';
+import { isRecord, textOf } from '../../common/helpers';
 
 export const GZ_TITLE = '高职学校';
 export const ZZ_TITLE = '中职学校';
@@ -20,8 +20,6 @@ export interface FilterChoice {
   natureId: string;
   start: number;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export default defineScreen({
   state: () => ({
@@ -41,23 +39,23 @@ export default defineScreen({
   }),
 
   onLoad(query) {
-    this.setData({ schoolType: text(query.type) });
+    this.setData({ schoolType: textOf(query.type) });
     this.pager.attach(this, (ticket) => this.fetchPostsData(ticket));
     this.pager.restart();
     this.on(EVENT_SEARCH, (payload) => {
-      this.setData({ searchTitle: text(payload), isSearch: true });
+      this.setData({ searchTitle: textOf(payload), isSearch: true });
       this.pager.restart();
     });
     this.on(EVENT_AREA, (payload) => {
-      this.setData({ provinceId: isRecord(payload) ? text(payload.id) : '' });
+      this.setData({ provinceId: isRecord(payload) ? textOf(payload.id) : '' });
       this.pager.restart();
     });
     this.on(EVENT_FILTER, (payload) => {
       const choice = isRecord(payload) ? payload : {};
       this.setData({
-        scGradeId: text(choice.scGradeId),
-        scTypeId: text(choice.scTypeId),
-        natureId: text(choice.natureId),
+        scGradeId: textOf(choice.scGradeId),
+        scTypeId: textOf(choice.scTypeId),
+        natureId: textOf(choice.natureId),
       });
       this.pager.restart();
     });
@@ -86,7 +84,7 @@ export default defineScreen({
         if (!isOk(body) || !Array.isArray(body.result)) return;
         const records = (body.result as unknown[]).filter(isRecord);
         const areaList: Area[] = gz
-          ? records.map((r) => ({ id: r.id as Area['id'], district: text(r.areaName) }))
+          ? records.map((r) => ({ id: r.id as Area['id'], district: textOf(r.areaName) }))
           : (records as Area[]);
         this.setData({ areaList });
       },
