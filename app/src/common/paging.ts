@@ -112,11 +112,6 @@ export class Pager {
     this.ask();
   }
 
-  /** Asks for the current page again when none is on its way (a first load that waited for something). */
-  reload(): void {
-    if (!this.pending) this.ask();
-  }
-
   /** True when the answer belongs to the current generation and the owner is still open. */
   isCurrent(ticket: PageTicket): boolean {
     return ticket.gen === this.gen && !(this.owner?.$closed ?? false);

@@ -66,11 +66,6 @@ export function payloadList<T = Record<string, unknown>>(body: unknown, type: Ty
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
 
-/** The page-number field: `pageNo` on GZ, `start` on ZZ. */
-export function pageKey(type: TypeArg | unknown): 'pageNo' | 'start' {
-  return isGz(type) ? 'pageNo' : 'start';
-}
-
 /** `{ pageNo: n }` or `{ start: n }`. */
 export function pageField(type: TypeArg | unknown, page: number): { pageNo: number } | { start: number } {
   return isGz(type) ? { pageNo: page } : { start: page };
