@@ -147,7 +147,6 @@ export function checkImgType(name: string | null | undefined): boolean {
   return typeof name === 'string' && /\.(gif|jpg|jpeg|png|GIF|JPG|PNG)$/.test(name);
 }
 
-/** True when the record has no field at all (null and undefined count as empty). */
 /** A record as the services send one: an object that is not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

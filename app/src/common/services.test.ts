@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { applySettings } from './settings';
 import { TEST_SETTINGS } from '../testing/harness';
-import { articleCard, failureText, isGz, pageField, payload, schoolCard } from './services';
+import { articleCard, catalogue, failureText, isGz, pageField, payload, schoolCard } from './services';
+import { api } from './api';
 
 beforeEach(() => applySettings(TEST_SETTINGS));
 
@@ -58,5 +59,29 @@ describe('the two services', () => {
     ['oops', ''],
   ])('failure text of %j is %j', (body, text) => {
     expect(failureText(body)).toBe(text);
+  });
+});
+
+describe('catalogue(type)', () => {
+  it.each([
+    [1, true, 'result', 'pageNo', 'articleType', 'filePath', 1, 2],
+    ['1', true, 'result', 'pageNo', 'articleType', 'filePath', 1, 2],
+    [2, false, 'data', 'start', 'cgName', 'titleImg', 2, 1],
+    ['', false, 'data', 'start', 'cgName', 'titleImg', 2, 1],
+    [null, false, 'data', 'start', 'cgName', 'titleImg', 2, 1],
+  ] as const)('type %j: gz %s, payload %s, page %s', (type, gz, key, pageKey, cat, img, school, major) => {
+    const c = catalogue(type);
+    expect([c.gz, c.payloadKey, c.pageKey, c.categoryKey, c.articleImageKey]).toEqual([
+      gz,
+      key,
+      pageKey,
+      cat,
+      img,
+    ]);
+    expect([c.schoolSourceType, c.majorSourceType]).toEqual([school, major]);
+    expect(c.page(3)).toEqual({ [pageKey]: 3 });
+    expect(c.payload({ [key]: [{ id: 1 }] })).toEqual([{ id: 1 }]);
+    expect(c.url.articleList).toBe(api.findArticleList(c.type));
+    expect(c.image('')).toBe('');
   });
 });

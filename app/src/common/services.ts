@@ -1,9 +1,9 @@
 // The catalogue's two services in one place: which one a school type names, where an answer keeps its
 // payload, what the page number is called, and how school and article cards get their pictures.
-import { api, gzImg, isOk, zzImg } from './api';
+import { api, gzImg, imageBase, isOk, zzImg } from './api';
 import { PAGE_SIZE, isShortPage } from './paging';
 import { postRequest } from './request';
-import { isRecord } from './helpers';
+import { isPresent, isRecord } from './helpers';
 
 export { isOk };
 
@@ -49,54 +49,150 @@ export function isGz(type: TypeArg | unknown): boolean {
   return typeof type === 'string' && type.trim() !== '' && Number(type) === GZ;
 }
 
+/**
+ * Everything that differs between the two catalogue services, answered in one place: a screen asks
+ * `catalogue(type)` and never decides GZ or ZZ itself.
+ */
+export interface Catalogue {
+  readonly gz: boolean;
+  /** The school type every card from this service carries: 1 for GZ, 2 for ZZ. */
+  readonly type: 1 | 2;
+  /** The envelope field holding the payload. */
+  readonly payloadKey: 'result' | 'data';
+  /** The request field holding the page number. */
+  readonly pageKey: 'pageNo' | 'start';
+  /** The request field naming an article category. */
+  readonly categoryKey: 'articleType' | 'cgName';
+  /** The article record field holding its picture. */
+  readonly articleImageKey: 'filePath' | 'titleImg';
+  /** The portal's numbering of a followed school (1 GZ, 2 ZZ) and of a followed major (the reverse). */
+  readonly schoolSourceType: 1 | 2;
+  readonly majorSourceType: 1 | 2;
+  /** The service's picture base, read from the live settings. */
+  readonly imageBase: string;
+  readonly url: {
+    readonly schoolList: string;
+    readonly schoolSearch: string;
+    readonly schoolInfo: string;
+    readonly majorInfo: string;
+    readonly articleList: string;
+    readonly articleInfo: string;
+    readonly leaveMsg: string;
+    readonly address: string;
+  };
+  page(n: number): { pageNo: number } | { start: number };
+  payload(body: unknown): unknown;
+  /** The payload's records when it is a list, else none. */
+  list<T = Record<string, unknown>>(body: unknown): T[];
+  /** A picture path behind the image base; a missing or empty path gives ''. */
+  image(path: unknown): string;
+}
+
+function makeCatalogue(gz: boolean): Catalogue {
+  const type = gz ? GZ : ZZ;
+  const self: Catalogue = {
+    gz,
+    type,
+    payloadKey: gz ? 'result' : 'data',
+    pageKey: gz ? 'pageNo' : 'start',
+    categoryKey: gz ? 'articleType' : 'cgName',
+    articleImageKey: gz ? 'filePath' : 'titleImg',
+    schoolSourceType: gz ? 1 : 2,
+    majorSourceType: gz ? 2 : 1,
+    get imageBase() {
+      return gz ? imageBase.GZ_IMGURL : imageBase.ZZ_IMGURL;
+    },
+    url: Object.freeze({
+      get schoolList() {
+        return api.findSchoolList(type);
+      },
+      get schoolSearch() {
+        return api.schoolSearch(type);
+      },
+      get schoolInfo() {
+        return api.getSchoolInfo(type);
+      },
+      get majorInfo() {
+        return api.getMajorInfo(type);
+      },
+      get articleList() {
+        return api.findArticleList(type);
+      },
+      get articleInfo() {
+        return api.getArticleInfo(type);
+      },
+      get leaveMsg() {
+        return api.saveLeaveMsg(type);
+      },
+      get address() {
+        return api.getAddress(type);
+      },
+    }),
+    page: (n) => (gz ? { pageNo: n } : { start: n }),
+    payload: (body) => (isRecord(body) ? body[self.payloadKey] : undefined),
+    list<T = Record<string, unknown>>(body: unknown): T[] {
+      const rows = self.payload(body);
+      return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : [];
+    },
+    image: (path) =>
+      isPresent(path) && (typeof path === 'string' || typeof path === 'number')
+        ? ((gz ? gzImg : zzImg)(String(path)) ?? '')
+        : '',
+  };
+  return Object.freeze(self);
+}
+
+const CATALOGUES = { gz: makeCatalogue(true), zz: makeCatalogue(false) } as const;
+
+/** The service a school type names (1 or "1" is GZ; anything else, blank too, is ZZ). */
+export function catalogue(type: TypeArg | unknown): Catalogue {
+  return isGz(type) ? CATALOGUES.gz : CATALOGUES.zz;
+}
+
 /** The type every card from a service carries: 1 for GZ, 2 for ZZ. */
 export function serviceType(type: TypeArg | unknown): 1 | 2 {
-  return isGz(type) ? GZ : ZZ;
+  return catalogue(type).type;
 }
 
 /** GZ answers carry their payload in `result`, ZZ answers in `data`. */
 export function payload(body: unknown, type: TypeArg | unknown): unknown {
-  if (!isRecord(body)) return undefined;
-  return isGz(type) ? body.result : body.data;
+  return catalogue(type).payload(body);
 }
 
 /** The payload's records when it is a list, else none. */
 export function payloadList<T = Record<string, unknown>>(body: unknown, type: TypeArg | unknown): T[] {
-  const list = payload(body, type);
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+  return catalogue(type).list<T>(body);
 }
 
 /** `{ pageNo: n }` or `{ start: n }`. */
 export function pageField(type: TypeArg | unknown, page: number): { pageNo: number } | { start: number } {
-  return isGz(type) ? { pageNo: page } : { start: page };
+  return catalogue(type).page(page);
 }
-
-const present = (v: unknown): v is string | number =>
-  (typeof v === 'string' && v !== '') || typeof v === 'number';
 
 /** A service's picture path behind its image base; a missing or empty path gives ''. */
 export function imageUrl(path: unknown, type: TypeArg | unknown): string {
-  if (!present(path)) return '';
-  return (isGz(type) ? gzImg : zzImg)(String(path)) ?? '';
+  return catalogue(type).image(path);
 }
 
 /** A school card: GZ shows `filePath`; ZZ shows `headUrl`, else `logoUrl`, as its `headUrl`. */
 export function schoolCard(row: Record<string, unknown>, type: TypeArg | unknown): SchoolCard {
-  const card = { ...row, schoolType: serviceType(type) } as SchoolCard;
-  if (isGz(type)) {
-    if (present(row.filePath)) card.filePath = imageUrl(row.filePath, GZ);
+  const service = catalogue(type);
+  const card = { ...row, schoolType: service.type } as SchoolCard;
+  if (service.gz) {
+    if (isPresent(row.filePath)) card.filePath = service.image(row.filePath);
   } else {
-    const path = present(row.headUrl) ? row.headUrl : row.logoUrl;
-    if (present(path)) card.headUrl = imageUrl(path, ZZ);
+    const path = isPresent(row.headUrl) ? row.headUrl : row.logoUrl;
+    if (isPresent(path)) card.headUrl = service.image(path);
   }
   return card;
 }
 
 /** An article card: GZ pictures stand in `filePath`, ZZ pictures in `titleImg`. */
 export function articleCard(row: Record<string, unknown>, type: TypeArg | unknown): ArticleCard {
-  const card = { ...row, schoolType: serviceType(type) } as ArticleCard;
-  const key = isGz(type) ? 'filePath' : 'titleImg';
-  if (present(row[key])) card[key] = imageUrl(row[key], type);
+  const service = catalogue(type);
+  const card = { ...row, schoolType: service.type } as ArticleCard;
+  const key = service.articleImageKey;
+  if (isPresent(row[key])) card[key] = service.image(row[key]);
   return card;
 }
 
@@ -135,11 +231,15 @@ export function articleListQuery(
   title: string,
   page: number,
 ): { url: string; fields: Record<string, string | number> } {
-  const gz = isGz(type);
-  const fields: Record<string, string | number> = gz
-    ? { articleType: category.gz, title, pageNo: page, pageSize: PAGE_SIZE, provinceId: '' }
-    : { cgName: category.zz, title, start: page, pageSize: PAGE_SIZE, provinceId: '' };
-  return { url: api.findArticleList(gz ? GZ : ZZ), fields };
+  const service = catalogue(type);
+  const fields: Record<string, string | number> = {
+    [service.categoryKey]: service.gz ? category.gz : category.zz,
+    title,
+    ...service.page(page),
+    pageSize: PAGE_SIZE,
+    provinceId: '',
+  };
+  return { url: service.url.articleList, fields };
 }
 
 /** How one page of a list answered: its cards and whether it was the last, a refusal, or no answer. */
