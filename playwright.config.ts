@@ -1,7 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
+// A free port of our own unless one is given; kept in the environment so the workers, which load this
+// file again, reach the same server.
+function freePort(): number {
+  const probe =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execSync(`"${process.execPath}" -e "${probe}"`).toString());
+}
+process.env.E2E_PORT ??= String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
