@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { applySettings } from './settings';
 import { TEST_SETTINGS } from '../testing/harness';
-import { articleCard, catalogue, failureText, isGz, pageField, payload, schoolCard } from './services';
+import { articleCard, catalogue, isGz, pageField, payload, schoolCard } from './services';
 import { api } from './api';
 
 beforeEach(() => applySettings(TEST_SETTINGS));
@@ -49,16 +49,6 @@ describe('the two services', () => {
     ['ZZ without picture', { id: 1, titleImg: '' }, 2, { titleImg: '', schoolType: 2 }],
   ])('article card: %s', (_l, row, type, expected) => {
     expect(articleCard(row, type)).toEqual({ ...row, ...expected });
-  });
-
-  it.each([
-    [{ code: 500, data: { message: '甲' }, message: '乙' }, '甲'],
-    [{ code: 500, message: '乙' }, '乙'],
-    [{ code: 500, msg: '丙', err: -1 }, '丙'],
-    [{ code: 500, data: null }, ''],
-    ['oops', ''],
-  ])('failure text of %j is %j', (body, text) => {
-    expect(failureText(body)).toBe(text);
   });
 });
 

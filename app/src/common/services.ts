@@ -1,11 +1,9 @@
 // The catalogue's two services in one place: which one a school type names, where an answer keeps its
 // payload, what the page number is called, and how school and article cards get their pictures.
-import { api, gzImg, imageBase, isOk, zzImg } from './api';
+import { api, gzImg, imageBase, zzImg } from './api';
 import { PAGE_SIZE, isShortPage } from './paging';
-import { postRequest } from './request';
+import { failureText, isOk, postRequest } from './request';
 import { isPresent, isRecord } from './helpers';
-
-export { isOk };
 
 export type SchoolTypeValue = number | string;
 
@@ -203,16 +201,6 @@ export function schoolCards(body: unknown, type: TypeArg | unknown): SchoolCard[
 
 export function articleCards(body: unknown, type: TypeArg | unknown): ArticleCard[] {
   return payloadList(body, type).map((row) => articleCard(row, type));
-}
-
-/** A refusal's text: the catalogue's `data.message`, else the envelope's `message`, else `msg`. */
-export function failureText(body: unknown): string {
-  if (!isRecord(body)) return '';
-  const data = body.data;
-  for (const text of [isRecord(data) ? data.message : undefined, body.message, body.msg]) {
-    if (typeof text === 'string' && text !== '') return text;
-  }
-  return '';
 }
 
 /** One article category as each service names it: GZ by `articleType`, ZZ by `cgName`. */

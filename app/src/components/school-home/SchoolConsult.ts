@@ -1,8 +1,8 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
 import { defineComponentModel, say } from '../../runtime';
 import { api } from '../../common/api';
-import { isGz, isOk } from '../../common/services';
-import { postRequest } from '../../common/request';
+import { isGz } from '../../common/services';
+import { postRequest, isOk } from '../../common/request';
 import { checkMobile } from '../../common/helpers';
 import { firstFault, type Check } from '../../common/checks';
 

@@ -2,11 +2,11 @@
 // leave-a-message form, related articles, and share and collect in the title bar.
 import { defineScreen, navigateTo, type TitleButtonTap, say } from '../../runtime';
 import { api, imageBase } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { postRequest, tokenRequest, type Envelope, failureText, isOk } from '../../common/request';
 import { LOGIN_FIRST, tokenOrLogin, withToken } from '../../common/session';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import { failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
+import { imageUrl, isGz, payload } from '../../common/services';
 import { firstText, isPresent, isRecord } from '../../common/helpers';
 import { articleDate, articleViews } from '../../components/SchoolRules';
 

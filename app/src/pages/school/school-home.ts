@@ -3,9 +3,9 @@
 import { defineScreen, say } from '../../runtime';
 import type { TitleButtonTap } from '../../runtime';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { postRequest, tokenRequest, type Envelope, failureText, isOk } from '../../common/request';
 import { LOGIN_FIRST, loginFirstModal, withToken } from '../../common/session';
-import { GZ, ZZ, articleCards, failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
+import { GZ, ZZ, articleCards, imageUrl, isGz, payload } from '../../common/services';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import type { ArticleCard } from '../../common/services';

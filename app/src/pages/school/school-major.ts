@@ -2,11 +2,11 @@
 // title bar for a user whose record is stored.
 import { defineScreen, type TitleButtonTap, say } from '../../runtime';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { postRequest, tokenRequest, type Envelope, failureText, isOk } from '../../common/request';
 import { LOGIN_FIRST, loginFirstToast, readToken, readUserInfo } from '../../common/session';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import { failureText, isGz, isOk } from '../../common/services';
+import { isGz } from '../../common/services';
 import { isRecord, textOf } from '../../common/helpers';
 
 export const SHARE_BUTTON = 0;
