@@ -74,4 +74,35 @@ describe('catalogue(type)', () => {
     expect(c.url.articleList).toBe(api.findArticleList(c.type));
     expect(c.image('')).toBe('');
   });
+
+  it.each([
+    [
+      'GZ',
+      1,
+      {
+        name: 'gz',
+        articleKey: 'article',
+        articleTags: false,
+        schoolKey: 'schoolInfo',
+        majorIdKey: 'majorTypeId',
+        majorContentKey: 'mjContent',
+        majorDetail: { type: 3, key: 'majorInfo' },
+      },
+    ],
+    [
+      'ZZ',
+      2,
+      {
+        name: 'zz',
+        articleKey: 'currentArticle',
+        articleTags: true,
+        schoolKey: null,
+        majorIdKey: 'mjId',
+        majorContentKey: 'mjInfo',
+        majorDetail: { type: null, key: 'major' },
+      },
+    ],
+  ])('%s names the fields of its article, school and major records', (_n, type, fields) => {
+    expect(catalogue(type)).toMatchObject(fields);
+  });
 });
