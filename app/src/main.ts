@@ -5,7 +5,7 @@ import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
 import { routes, tabBar, ENTRY_PATH, findRoute } from './common/routes';
-import { Router, installRouter } from './runtime';
+import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
 import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
@@ -24,6 +24,8 @@ function fail(message: string): void {
 }
 
 async function boot(): Promise<void> {
+  // An exception in the app's own code: loud in a development build, logged and survived in production.
+  installErrorHandling(window, import.meta.env.DEV ? 'loud' : 'quiet');
   setPlatform(
     createWebPlatform({
       window,
@@ -69,7 +71,7 @@ async function boot(): Promise<void> {
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
   await router.reLaunch(first);
   attachHistory(router, window);
-  createApp({
+  const app = createApp({
     render: () =>
       h(AppShell, {
         router,
@@ -77,7 +79,9 @@ async function boot(): Promise<void> {
         color: tabBar.color,
         selectedColor: tabBar.selectedColor,
       }),
-  }).mount('#app');
+  });
+  app.config.errorHandler = vueErrorHandler;
+  app.mount('#app');
   // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
   // away soon after start (the prompt that a screen's code could not be loaded is one).
   void loadOverlays().catch(() => undefined);

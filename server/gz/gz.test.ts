@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The GZ service as the app reads it, over real HTTP, at the addresses of the app's own endpoint catalogue.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, imageBase, isOk } from '../../app/src/common/api';
+import { api, imageBase } from '../../app/src/common/api';
+import { isOk } from '../../app/src/common/request';
 import { applySettings } from '../../app/src/common/settings';
 import { CatalogueRepo } from '../db/catalogue';
 import { distanceKm } from '../lib/geo';

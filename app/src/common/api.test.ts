@@ -1,14 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  FIXED_ENDPOINTS,
-  api,
-  gzImg,
-  imageBase,
-  isOk,
-  zzImg,
-  type FixedKey,
-  type SchoolTypeArg,
-} from './api';
+import { FIXED_ENDPOINTS, api, gzImg, imageBase, zzImg, type FixedKey, type SchoolTypeArg } from './api';
 import { applySettings } from './settings';
 
 const ZZ = 'http://h:1/zz/api/';
@@ -205,37 +196,5 @@ describe('image addresses', () => {
     [gzImg, '', ''],
   ])('%o(%j) concatenates plainly', (fn, path, want) => {
     expect(fn(path)).toBe(want);
-  });
-});
-
-describe('isOk', () => {
-  it.each<[unknown, boolean]>([
-    [{ code: 200 }, true],
-    [{ code: 0 }, true],
-    [{ code: '200' }, true],
-    [{ code: '0' }, true],
-    [{ code: ' 0 ' }, true],
-    [{ code: '200.0' }, true],
-    [{ code: '' }, false],
-    [{ code: ' ' }, false],
-    [{ code: false }, false],
-    [{ code: null }, false],
-    [{ code: [] }, false],
-    [{ code: [0] }, false],
-    [{ code: 500 }, false],
-    [{ code: 5001 }, false],
-    [{ code: '500' }, false],
-    [{ code: 'abc' }, false],
-    [{ code: '0x0' }, false],
-    [{ code: NaN }, false],
-    [{}, false],
-    [{ success: true }, false],
-    [null, false],
-    [undefined, false],
-    ['{"code":200}', false],
-    [200, false],
-    [[{ code: 200 }], false],
-  ])('%j -> %s', (body, want) => {
-    expect(isOk(body)).toBe(want);
   });
 });

@@ -178,16 +178,3 @@ export function zzImg(path: string | null | undefined): string | null | undefine
 export function gzImg(path: string | null | undefined): string | null | undefined {
   return path === null || path === undefined || path === '' ? path : imageBase.GZ_IMGURL + path;
 }
-
-const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** The envelope test: `code` equals 200 or 0, as a number or a numeric text. */
-export function isOk(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const code: unknown = (body as { code?: unknown }).code;
-  let n: number;
-  if (typeof code === 'number') n = code;
-  else if (typeof code === 'string' && NUMERIC_TEXT.test(code)) n = Number(code);
-  else return false;
-  return n === 200 || n === 0;
-}

@@ -2,9 +2,8 @@
 // again, `isGetCode` is set while it runs. It runs on the owner's timers, so it ends with its screen.
 // A screen spreads `codeIdle()` into its state; `requestCode` is the whole tap of a get-code button.
 import { toast, type TimerId } from '../runtime';
-import { isOk } from './api';
 import { passChecks, type Check } from './checks';
-import type { Response } from './request';
+import { isOk, type Response } from './request';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 59;

@@ -183,7 +183,11 @@ export interface ImageProbe {
 
 export type ImageFactory = () => ImageProbe;
 
-const defaultImageFactory = (): ImageProbe | null => (typeof Image === 'function' ? new Image() : null);
+// Read off the global object: this module is also type-checked without the browser's types.
+const defaultImageFactory = (): ImageProbe | null => {
+  const Image = (globalThis as { Image?: new () => ImageProbe }).Image;
+  return typeof Image === 'function' ? new Image() : null;
+};
 
 /**
  * Starts loading the picture and answers at once: true only when it is already

@@ -2,11 +2,10 @@
 // completion), the code login and the WeChat login that several entry screens share, and account edits.
 import { platform, type OAuthResult } from '../platform';
 import { navigateTo, parseRecordParam, redirectTo, router, say, switchTab, type TimerId } from '../runtime';
-import { api, isOk } from './api';
+import { api } from './api';
 import { passChecks } from './checks';
 import { isRecord, textOf } from './helpers';
-import { postRequest, tokenRequest, type Fields, type Response } from './request';
-import { failureText } from './services';
+import { postRequest, tokenRequest, type Fields, type Response, isOk, failureText } from './request';
 import { STORAGE_KEYS, setItem, type UserInfo } from './session';
 
 export const MY_TAB = '/pages/uCenter/ucenter';

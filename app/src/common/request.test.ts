@@ -6,8 +6,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { createWebHttp } from '../platform/web/http';
 import { busy } from '../runtime';
-import { getRequest, postRequest, tokenRequest, multipartRequest, HTTP_TIMEOUT } from './request';
-import { isOk } from './api';
+import { getRequest, postRequest, tokenRequest, multipartRequest, HTTP_TIMEOUT, isOk } from './request';
 
 interface Seen {
   method: string;

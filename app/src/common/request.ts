@@ -1,7 +1,9 @@
-// The four request helpers. They fix method, Content-Type, token header and the busy indicator, and hand
-// the response to the caller whatever its status; the caller tests the envelope itself.
+// The four request helpers and the envelope. The helpers fix method, Content-Type, token header and the
+// busy indicator, and hand the response to the caller whatever its status; `answered` and `ask` turn it
+// into one answer shape under an acceptance rule.
 import { platform, type HttpMethod, type HttpResponse } from '../platform';
-import { showBusy, hideBusy } from '../runtime';
+import { showBusy, hideBusy, reportError, say } from '../runtime';
+import { isRecord } from './helpers';
 import { STORAGE_KEYS } from './session';
 
 export const HTTP_TIMEOUT = 60000;
@@ -123,4 +125,81 @@ export async function multipartRequest<T = Envelope>(
  */
 export function plainFormPost<T = Envelope>(url: string, fields: Fields): Promise<Response<T>> {
   return send<T>(url, 'POST', { 'Content-Type': FORM_TYPE }, encodeForm(fields), false);
+}
+
+const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** The envelope test: `code` equals 200 or 0, as a number or a numeric text. */
+export function isOk(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  const code: unknown = body.code;
+  let n: number;
+  if (typeof code === 'number') n = code;
+  else if (typeof code === 'string' && NUMERIC_TEXT.test(code)) n = Number(code);
+  else return false;
+  return n === 200 || n === 0;
+}
+
+/** The stricter test of the message forms: `code` is exactly 200 (or the text "200"). */
+export function only200(body: unknown): boolean {
+  return isRecord(body) && (body.code === 200 || body.code === '200');
+}
+
+/** A refusal's text: the catalogue's `data.message`, else the envelope's `message`, else `msg`. */
+export function failureText(body: unknown): string {
+  if (!isRecord(body)) return '';
+  const data = body.data;
+  for (const text of [isRecord(data) ? data.message : undefined, body.message, body.msg]) {
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return '';
+}
+
+/**
+ * How a request answered: accepted, refused (with the envelope and its failure text), or failed without
+ * an answer (no connection, the time-out).
+ */
+export type Answer<T = Envelope> =
+  { kind: 'ok'; body: T } | { kind: 'refused'; body: T; text: string } | { kind: 'failed' };
+
+export type Acceptance = (body: unknown) => boolean;
+
+export interface AnswerOptions {
+  /** What counts as accepted; `isOk` unless given (`only200` for the message forms). */
+  accept?: Acceptance;
+}
+
+/** The answer of a sent request. Never rejects: a transport failure is `failed`. */
+export function answered<T = Envelope>(
+  sent: Promise<Response<T>>,
+  opts: AnswerOptions = {},
+): Promise<Answer<T>> {
+  const accept = opts.accept ?? isOk;
+  return sent.then(
+    (res): Answer<T> =>
+      accept(res.data)
+        ? { kind: 'ok', body: res.data }
+        : { kind: 'refused', body: res.data, text: failureText(res.data) },
+    (): Answer<T> => ({ kind: 'failed' }),
+  );
+}
+
+/**
+ * Hands the answer to `take`. Only the transport failure is quiet (`take` gets `failed`); an exception
+ * in `take` goes to the app's error handler, never into the request's failure. Resolves once `take` ran.
+ */
+export function ask<T = Envelope>(
+  sent: Promise<Response<T>>,
+  take: (answer: Answer<T>) => void,
+  opts: AnswerOptions = {},
+): Promise<void> {
+  return answered(sent, opts)
+    .then(take)
+    .catch((error: unknown) => reportError(error, 'an answer handler'));
+}
+
+/** The success text when accepted, the refusal's text when refused (toasts without an icon), else nothing. */
+export function sayOutcome(answer: Answer<unknown>, success: string): void {
+  if (answer.kind === 'ok') say(success);
+  else if (answer.kind === 'refused') say(answer.text);
 }

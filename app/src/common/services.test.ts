@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { applySettings } from './settings';
 import { TEST_SETTINGS } from '../testing/harness';
-import { articleCard, catalogue, failureText, isGz, pageField, payload, schoolCard } from './services';
+import { articleCard, catalogue, isGz, pageField, payload, schoolCard } from './services';
 import { api } from './api';
 
 beforeEach(() => applySettings(TEST_SETTINGS));
@@ -50,16 +50,6 @@ describe('the two services', () => {
   ])('article card: %s', (_l, row, type, expected) => {
     expect(articleCard(row, type)).toEqual({ ...row, ...expected });
   });
-
-  it.each([
-    [{ code: 500, data: { message: '甲' }, message: '乙' }, '甲'],
-    [{ code: 500, message: '乙' }, '乙'],
-    [{ code: 500, msg: '丙', err: -1 }, '丙'],
-    [{ code: 500, data: null }, ''],
-    ['oops', ''],
-  ])('failure text of %j is %j', (body, text) => {
-    expect(failureText(body)).toBe(text);
-  });
 });
 
 describe('catalogue(type)', () => {
@@ -83,5 +73,36 @@ describe('catalogue(type)', () => {
     expect(c.payload({ [key]: [{ id: 1 }] })).toEqual([{ id: 1 }]);
     expect(c.url.articleList).toBe(api.findArticleList(c.type));
     expect(c.image('')).toBe('');
+  });
+
+  it.each([
+    [
+      'GZ',
+      1,
+      {
+        name: 'gz',
+        articleKey: 'article',
+        articleTags: false,
+        schoolKey: 'schoolInfo',
+        majorIdKey: 'majorTypeId',
+        majorContentKey: 'mjContent',
+        majorDetail: { type: 3, key: 'majorInfo' },
+      },
+    ],
+    [
+      'ZZ',
+      2,
+      {
+        name: 'zz',
+        articleKey: 'currentArticle',
+        articleTags: true,
+        schoolKey: null,
+        majorIdKey: 'mjId',
+        majorContentKey: 'mjInfo',
+        majorDetail: { type: null, key: 'major' },
+      },
+    ],
+  ])('%s names the fields of its article, school and major records', (_n, type, fields) => {
+    expect(catalogue(type)).toMatchObject(fields);
   });
 });

@@ -1,11 +1,9 @@
 // The catalogue's two services in one place: which one a school type names, where an answer keeps its
 // payload, what the page number is called, and how school and article cards get their pictures.
-import { api, gzImg, imageBase, isOk, zzImg } from './api';
+import { api, gzImg, imageBase, zzImg } from './api';
 import { PAGE_SIZE, isShortPage } from './paging';
-import { postRequest } from './request';
+import { failureText, isOk, postRequest } from './request';
 import { isPresent, isRecord } from './helpers';
-
-export { isOk };
 
 export type SchoolTypeValue = number | string;
 
@@ -55,6 +53,8 @@ export function isGz(type: TypeArg | unknown): boolean {
  */
 export interface Catalogue {
   readonly gz: boolean;
+  /** The service's name, the key of a table that differs by service (`{ gz: …, zz: … }`). */
+  readonly name: 'gz' | 'zz';
   /** The school type every card from this service carries: 1 for GZ, 2 for ZZ. */
   readonly type: 1 | 2;
   /** The envelope field holding the payload. */
@@ -65,6 +65,20 @@ export interface Catalogue {
   readonly categoryKey: 'articleType' | 'cgName';
   /** The article record field holding its picture. */
   readonly articleImageKey: 'filePath' | 'titleImg';
+  /** The article-info payload field holding the article (its related articles stand in `articleList`). */
+  readonly articleKey: 'article' | 'currentArticle';
+  /** Whether the service's articles carry a tag label (`tagType` naming a key of `tagTypeName`'s records). */
+  readonly articleTags: boolean;
+  /** The school-info payload field holding the school record; none: the payload is the record. */
+  readonly schoolKey: 'schoolInfo' | null;
+  /** A major list item's field holding the id the major detail asks for, and the one holding its HTML. */
+  readonly majorIdKey: 'majorTypeId' | 'mjId';
+  readonly majorContentKey: 'mjContent' | 'mjInfo';
+  /**
+   * One major's detail: the catalogue type asking for it (GZ has an endpoint of its own, type 3; ZZ asks
+   * with the school type as given: null), and the field of the answer's `result` holding the major.
+   */
+  readonly majorDetail: { readonly type: 3 | null; readonly key: 'majorInfo' | 'major' };
   /** The portal's numbering of a followed school (1 GZ, 2 ZZ) and of a followed major (the reverse). */
   readonly schoolSourceType: 1 | 2;
   readonly majorSourceType: 1 | 2;
@@ -92,11 +106,18 @@ function makeCatalogue(gz: boolean): Catalogue {
   const type = gz ? GZ : ZZ;
   const self: Catalogue = {
     gz,
+    name: gz ? 'gz' : 'zz',
     type,
     payloadKey: gz ? 'result' : 'data',
     pageKey: gz ? 'pageNo' : 'start',
     categoryKey: gz ? 'articleType' : 'cgName',
     articleImageKey: gz ? 'filePath' : 'titleImg',
+    articleKey: gz ? 'article' : 'currentArticle',
+    articleTags: !gz,
+    schoolKey: gz ? 'schoolInfo' : null,
+    majorIdKey: gz ? 'majorTypeId' : 'mjId',
+    majorContentKey: gz ? 'mjContent' : 'mjInfo',
+    majorDetail: Object.freeze(gz ? { type: 3, key: 'majorInfo' } : { type: null, key: 'major' }),
     schoolSourceType: gz ? 1 : 2,
     majorSourceType: gz ? 2 : 1,
     get imageBase() {
@@ -205,16 +226,6 @@ export function articleCards(body: unknown, type: TypeArg | unknown): ArticleCar
   return payloadList(body, type).map((row) => articleCard(row, type));
 }
 
-/** A refusal's text: the catalogue's `data.message`, else the envelope's `message`, else `msg`. */
-export function failureText(body: unknown): string {
-  if (!isRecord(body)) return '';
-  const data = body.data;
-  for (const text of [isRecord(data) ? data.message : undefined, body.message, body.msg]) {
-    if (typeof text === 'string' && text !== '') return text;
-  }
-  return '';
-}
-
 /** One article category as each service names it: GZ by `articleType`, ZZ by `cgName`. */
 export interface ArticleCategory {
   gz: string;
@@ -233,7 +244,7 @@ export function articleListQuery(
 ): { url: string; fields: Record<string, string | number> } {
   const service = catalogue(type);
   const fields: Record<string, string | number> = {
-    [service.categoryKey]: service.gz ? category.gz : category.zz,
+    [service.categoryKey]: category[service.name],
     title,
     ...service.page(page),
     pageSize: PAGE_SIZE,

@@ -3,8 +3,8 @@
 // keeps the service that answered first on top. Answers for an earlier text are dropped.
 import { defineComponentModel } from '../runtime';
 import { api } from '../common/api';
-import { postRequest } from '../common/request';
-import { GZ, ZZ, isOk, pageField, payloadList } from '../common/services';
+import { postRequest, isOk } from '../common/request';
+import { GZ, ZZ, pageField, payloadList } from '../common/services';
 
 export const COMBO_PAGE_SIZE = 5;
 /** The list closes this long after the input loses focus, so that a tap on a row still arrives. */

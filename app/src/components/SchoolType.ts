@@ -1,8 +1,8 @@
 // The filter bar of the school list: grade, nature and type, one panel at a time. Its choices come from
 // the ZZ service for both school types; a change is sent to the holding screen as "sctotle".
 import { defineComponentModel } from '../runtime';
-import { api, isOk } from '../common/api';
-import { postRequest } from '../common/request';
+import { api } from '../common/api';
+import { postRequest, isOk } from '../common/request';
 import { isRecord } from '../common/helpers';
 
 export interface FilterOption {

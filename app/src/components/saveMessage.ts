@@ -3,9 +3,9 @@
 import { defineComponentModel, toast } from '../runtime';
 import { platform } from '../platform';
 import { api } from '../common/api';
-import { plainFormPost } from '../common/request';
+import { ask, only200, plainFormPost } from '../common/request';
 import { settings } from '../common/settings';
-import { checkMobile, isRecord } from '../common/helpers';
+import { checkMobile } from '../common/helpers';
 import { passChecks } from '../common/checks';
 import { previewWithSave } from '../common/images';
 
@@ -86,17 +86,16 @@ export default defineComponentModel({
     ]);
     if (!send) return;
     this.setData({ sending: true });
-    plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' })
-      .then(
-        (res) => {
-          const code = isRecord(res.data) ? res.data.code : undefined;
-          if (code !== 200 && code !== '200') return;
-          this.setData({ isComfirm: true });
-          if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
-        },
-        () => undefined,
-      )
-      .finally(() => this.setData({ sending: false }));
+    void ask(
+      plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' }),
+      (answer) => {
+        this.setData({ sending: false });
+        if (answer.kind !== 'ok') return;
+        this.setData({ isComfirm: true });
+        if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
+      },
+      { accept: only200 },
+    );
   },
 
   previewImage() {

@@ -6,3 +6,4 @@ export * from './query';
 export { busy, showBusy, hideBusy, DEFAULT_TITLE } from './titleBar';
 export type { TitleButton, TitleButtonTap, TitleState } from './titleBar';
 export { later, cancel, TimerSet, type TimerId } from './timers';
+export * from './errors';

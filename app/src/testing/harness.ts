@@ -6,7 +6,15 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { applySettings, type AppSettings } from '../common/settings';
 import { routes } from '../common/routes';
 import { onNavigationFailure } from '../common/navigation';
-import { Router, installRouter, resetUi, hideBusy, type PageEntry } from '../runtime';
+import {
+  Router,
+  installRouter,
+  resetUi,
+  hideBusy,
+  setErrorReporter,
+  errorReporter,
+  type PageEntry,
+} from '../runtime';
 import { loadModel } from '../screens';
 
 export const TEST_SETTINGS: AppSettings = {
@@ -40,11 +48,20 @@ export interface TestApp {
   paths(): string[];
   /** Screens whose code fails to load from now on (the server stopped); null: all load again. */
   failLoads(which: ((path: string) => boolean) | null): void;
+  /**
+   * The errors that reached the app's error handler so far, taken: a test that expects one takes it.
+   * Any left untaken when the test ends fail it.
+   */
+  takeErrors(): unknown[];
 }
 
 export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
   const fake = createFakePlatform();
   let loadFails: ((path: string) => boolean) | null = null;
+  const errors: unknown[] = [];
+  setErrorReporter((error) => {
+    errors.push(error);
+  });
   setPlatform(fake);
   applySettings({ ...TEST_SETTINGS, ...settings });
   resetUi();
@@ -74,6 +91,7 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
     failLoads(which) {
       loadFails = which;
     },
+    takeErrors: () => errors.splice(0),
   };
 }
 
@@ -100,9 +118,13 @@ export function useTestApp(opts: { fakeTimers?: boolean; settings?: Partial<AppS
     current = createTestApp(opts.settings);
   });
   afterEach(() => {
+    const left = current?.takeErrors() ?? [];
     current?.router.destroy();
     current = null;
     vi.useRealTimers();
+    setErrorReporter(errorReporter('loud'));
+    // An exception in the app's own code fails the test that caused it.
+    if (left.length > 0) throw left[0];
   });
   return new Proxy({} as TestApp, {
     get(_t, key) {

@@ -1,9 +1,8 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
 import { defineComponentModel, say } from '../../runtime';
-import { api } from '../../common/api';
-import { isGz, isOk } from '../../common/services';
-import { postRequest } from '../../common/request';
-import { checkMobile } from '../../common/helpers';
+import { catalogue } from '../../common/services';
+import { ask, isOk, postRequest } from '../../common/request';
+import { checkMobile, isRecord } from '../../common/helpers';
 import { firstFault, type Check } from '../../common/checks';
 
 export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
@@ -63,6 +62,10 @@ export const CONSULT_TEXT = {
   success: '提交成功！',
 } as const;
 
+/** A consultation message counts as sent with code 200 or 0 and `success` true. */
+export const consultAccepted = (body: unknown): boolean =>
+  isOk(body) && isRecord(body) && body.success === true;
+
 export interface SchoolConsultProps {
   schoolType?: number | string | null;
 }
@@ -96,21 +99,20 @@ export default defineComponentModel({
       return;
     }
     if (this.sending) return;
-    const type = this.$props.schoolType;
-    const gz = isGz(type);
+    const service = catalogue(this.$props.schoolType);
     const fields: Record<string, string> = {};
-    for (const f of CONSULT_FIELDS) fields[gz ? f.gz : f.zz] = this[f.key];
+    for (const f of CONSULT_FIELDS) fields[f[service.name]] = this[f.key];
     fields.sourcePage = 'APP';
     this.setData({ sending: true });
-    void postRequest(api.saveLeaveMsg(type), fields)
-      .then((res) => {
-        const body = res.data;
-        if (isOk(body) && body.success === true) {
-          if (!this.$closed) say(CONSULT_TEXT.success);
-          this.setData({ isSub: true, isSubText: CONSULT_TEXT.done });
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => this.setData({ sending: false }));
+    void ask(
+      postRequest(service.url.leaveMsg, fields),
+      (answer) => {
+        this.setData({ sending: false });
+        if (answer.kind !== 'ok') return;
+        if (!this.$closed) say(CONSULT_TEXT.success);
+        this.setData({ isSub: true, isSubText: CONSULT_TEXT.done });
+      },
+      { accept: consultAccepted },
+    );
   },
 });

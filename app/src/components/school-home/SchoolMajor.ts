@@ -1,6 +1,6 @@
 // The school's majors; a tap opens the major detail with the id that screen asks for.
 import { defineComponentModel, navigateTo } from '../../runtime';
-import { isGz } from '../../common/services';
+import { catalogue } from '../../common/services';
 
 export const MAJOR_DETAIL = '/pages/school/school-major';
 
@@ -22,7 +22,7 @@ export interface SchoolMajorProps {
 }
 
 export function majorUrl(item: MajorItem, schoolType: unknown): string {
-  const id = isGz(schoolType) ? item.majorTypeId : item.mjId;
+  const id = item[catalogue(schoolType).majorIdKey];
   return `${MAJOR_DETAIL}?schoolType=${schoolType ?? ''}&id=${id ?? ''}`;
 }
 
@@ -33,10 +33,10 @@ export default defineComponentModel({
     return Array.isArray(list) ? list : [];
   },
   isGz(): boolean {
-    return isGz(this.$props.schoolType);
+    return catalogue(this.$props.schoolType).gz;
   },
   content(item: MajorItem): string {
-    const html = this.isGz() ? item.mjContent : item.mjInfo;
+    const html = item[catalogue(this.$props.schoolType).majorContentKey];
     return typeof html === 'string' ? html : '';
   },
   openMajor(item: MajorItem): void {

@@ -1,12 +1,12 @@
 // One article of either service: its text with pictures on the service's image host, the tag label, the
 // leave-a-message form, related articles, and share and collect in the title bar.
-import { defineScreen, navigateTo, type TitleButtonTap, say } from '../../runtime';
-import { api, imageBase } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { defineScreen, navigateTo, type TitleButtonTap } from '../../runtime';
+import { api } from '../../common/api';
+import { ask, sayOutcome, tokenRequest, postRequest, type Envelope } from '../../common/request';
 import { LOGIN_FIRST, tokenOrLogin, withToken } from '../../common/session';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import { failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
+import { catalogue, type Catalogue } from '../../common/services';
 import { firstText, isPresent, isRecord } from '../../common/helpers';
 import { articleDate, articleViews } from '../../components/SchoolRules';
 
@@ -89,46 +89,42 @@ export default defineScreen({
   },
 
   fetchDetailData(id: number | string, schoolType: number | string) {
-    const gz = isGz(schoolType);
-    postRequest<Envelope>(api.getArticleInfo(gz ? 1 : 2), { id }).then(
-      (res) => {
-        const body = res.data;
-        if (!isOk(body)) return;
-        const answer = payload(body, schoolType);
-        if (!isRecord(answer)) return;
-        const found = gz ? answer.article : answer.currentArticle;
-        if (!isRecord(found)) return;
-        const article: Article = { ...found };
-        const base = gz ? imageBase.GZ_IMGURL : imageBase.ZZ_IMGURL;
-        article.titleImg = imageUrl(gz ? found.filePath : found.titleImg, schoolType);
-        if (typeof article.content === 'string') article.content = rewriteImageBase(article.content, base);
-        if (!gz) {
-          const label = tagLabel(article);
-          if (label !== undefined) article.tagTypeName_school = label;
-        }
-        const related = Array.isArray(answer.articleList) ? answer.articleList.filter(isRecord) : [];
-        this.setData({ currArticle: article, articleList: related as RelatedArticle[] });
-        this.setTitle(String(article.title ?? ''));
-      },
-      () => undefined,
-    );
+    const service = catalogue(schoolType);
+    void ask(postRequest<Envelope>(service.url.articleInfo, { id }), (answer) => {
+      if (answer.kind !== 'ok') return;
+      const found = service.payload(answer.body);
+      const article = isRecord(found) ? found[service.articleKey] : undefined;
+      if (!isRecord(found) || !isRecord(article)) return;
+      this.showArticle(service, article, found.articleList);
+    });
+  },
+
+  showArticle(service: Catalogue, found: Record<string, unknown>, related: unknown) {
+    const article: Article = { ...found };
+    article.titleImg = service.image(found[service.articleImageKey]);
+    if (typeof article.content === 'string')
+      article.content = rewriteImageBase(article.content, service.imageBase);
+    if (service.articleTags) {
+      const label = tagLabel(article);
+      if (label !== undefined) article.tagTypeName_school = label;
+    }
+    const links = Array.isArray(related) ? related.filter(isRecord) : [];
+    this.setData({ currArticle: article, articleList: links as RelatedArticle[] });
+    this.setTitle(String(article.title ?? ''));
   },
 
   /** Whether the user has collected this article: a record in `data` shows the collected glyph. */
   init() {
-    tokenRequest<Envelope>(
-      api.collectionArCheck,
-      { articleId: this.objId, sourceType: this.schoolType },
-      'GET',
-      this.token,
-    ).then(
-      (res) => {
-        const body = res.data;
-        if (isOk(body) && body.data !== null && body.data !== undefined && body.data !== '') {
-          this.showCollected(true);
-        }
+    void ask(
+      tokenRequest<Envelope>(
+        api.collectionArCheck,
+        { articleId: this.objId, sourceType: this.schoolType },
+        'GET',
+        this.token,
+      ),
+      (answer) => {
+        if (answer.kind === 'ok' && isPresent(answer.body.data)) this.showCollected(true);
       },
-      () => undefined,
     );
   },
 
@@ -170,13 +166,9 @@ export default defineScreen({
             this.token,
             true,
           );
-    sent.then(
-      (res) => {
-        if (this.$closed) return;
-        say(isOk(res.data) ? success : failureText(res.data));
-      },
-      () => undefined,
-    );
+    void ask(sent, (answer) => {
+      if (!this.$closed) sayOutcome(answer, success);
+    });
   },
 
   // ---- what the view shows ----

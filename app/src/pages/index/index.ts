@@ -3,12 +3,12 @@
 import { defineScreen, navigateTo } from '../../runtime';
 import { platform } from '../../platform';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { postRequest, tokenRequest, type Envelope, isOk } from '../../common/request';
 import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
 import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../../common/paging';
-import { GZ, ZZ, articleCards, isGz, isOk, payload, schoolCards } from '../../common/services';
+import { GZ, ZZ, articleCards, isGz, payload, schoolCards } from '../../common/services';
 import type { ArticleCard, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';

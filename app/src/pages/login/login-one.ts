@@ -3,7 +3,7 @@
 import { defineScreen, navigateTo, switchTab, type TitleButtonTap, say } from '../../runtime';
 import { platform, type CarrierAuthResult } from '../../platform';
 import { api } from '../../common/api';
-import { postRequest } from '../../common/request';
+import { postRequest, failureText } from '../../common/request';
 import { clearSession } from '../../common/session';
 import {
   AGREEMENT_PATH,
@@ -14,7 +14,6 @@ import {
   loginGrant,
   wechatAuth,
 } from '../../common/login';
-import { failureText } from '../../common/services';
 
 export const GUEST = '游客试用';
 export const AGREE_FIRST = '请先阅读用户协议与隐私政策';

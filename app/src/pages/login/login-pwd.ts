@@ -3,9 +3,8 @@ import { defineScreen, navigateTo, redirectTo, type TitleButtonTap, say } from '
 import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { checkMobile } from '../../common/helpers';
-import { postRequest } from '../../common/request';
+import { postRequest, failureText } from '../../common/request';
 import { PASSWORD_LENGTH, REGISTER_PATH, completeLogin, loginGrant, passwordFits } from '../../common/login';
-import { failureText } from '../../common/services';
 
 export const QUICK_REGISTER = '快速注册';
 export const REFUSAL_MS = 1500;

@@ -1,9 +1,9 @@
 // The older one-screen code login: it fetches the user record with the new token before finishing.
 import { defineScreen, navigateTo, switchTab } from '../../runtime';
-import { api, isOk } from '../../common/api';
+import { api } from '../../common/api';
 import { codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
-import { getRequest, tokenRequest } from '../../common/request';
+import { getRequest, tokenRequest, isOk } from '../../common/request';
 import { STORAGE_KEYS, setItem } from '../../common/session';
 import { AGREEMENT_PATH, HOME_TAB, codeLogin, completeWithUser } from '../../common/login';
 

@@ -1,13 +1,12 @@
 // Registration with an SMS code and a password, which logs the new user in. Reached from the WeChat
 // login it binds the number to that WeChat account (`openid`).
 import { defineScreen, modal, redirectTo, say } from '../../runtime';
-import { api, isOk } from '../../common/api';
+import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
-import { getRequest, postRequest } from '../../common/request';
+import { getRequest, postRequest, isOk, failureText } from '../../common/request';
 import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits } from '../../common/login';
-import { failureText } from '../../common/services';
 
 export const REGISTERED = 5001;
 export const ALREADY = '该账号已存在，直接登录';

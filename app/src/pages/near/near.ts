@@ -3,9 +3,9 @@
 import { defineScreen, modal, toast } from '../../runtime';
 import { platform } from '../../platform';
 import { api } from '../../common/api';
-import { postRequest, type Envelope, type Fields } from '../../common/request';
+import { postRequest, type Envelope, type Fields, failureText, isOk } from '../../common/request';
 import { PAGE_SIZE, PULL_STOP_DELAY, isShortPage, pager, type PageTicket } from '../../common/paging';
-import { GZ, ZZ, failureText, isOk, payload, schoolCards } from '../../common/services';
+import { GZ, ZZ, payload, schoolCards } from '../../common/services';
 import type { SchoolCard } from '../../common/services';
 import { EVENT_SEARCH } from '../../components/Search';
 

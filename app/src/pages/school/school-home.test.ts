@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { reactive } from 'vue';
 import { useTestApp, settle, type TestApp } from '../../testing/harness';
 import { answerModal, createComponentInstance, modals, toasts, type VmOf } from '../../runtime';
@@ -10,7 +10,7 @@ import intro from '../../components/school-home/SchoolIntro';
 import nav from '../../components/school-home/SchoolNav';
 import { headImage } from '../../components/school-home/SchoolTopImg';
 import info from '../../components/school-home/SchoolInfo';
-import type model from './school-home';
+import model from './school-home';
 
 type Vm = VmOf<typeof model>;
 
@@ -188,6 +188,17 @@ describe('loading the school', () => {
     expect(
       app.fake.http.all((r) => r.url.includes(ZZ_ARTICLES) && r.fields.cgName === '招生简章'),
     ).toHaveLength(0);
+  });
+
+  it("a fault in the answer's handler reaches the app's error handler instead of vanishing", async () => {
+    const fault = new Error('a bug while taking the school');
+    const spy = vi.spyOn(model.def, 'takeZzSchool').mockImplementation(() => {
+      throw fault;
+    });
+    onTestFinished(() => spy.mockRestore());
+    app.fake.http.reply(ZZ_INFO, zzSchool());
+    await open('id=9&schoolType=2');
+    expect(app.takeErrors()).toEqual([fault]);
   });
 });
 

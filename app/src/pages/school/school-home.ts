@@ -1,11 +1,11 @@
 // A school's home page: the record from the GZ or ZZ service by school type, five section tabs, follow
 // and share in the title bar.
-import { defineScreen, say } from '../../runtime';
+import { defineScreen } from '../../runtime';
 import type { TitleButtonTap } from '../../runtime';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { ask, postRequest, sayOutcome, tokenRequest } from '../../common/request';
 import { LOGIN_FIRST, loginFirstModal, withToken } from '../../common/session';
-import { GZ, ZZ, articleCards, failureText, imageUrl, isGz, isOk, payload } from '../../common/services';
+import { articleCards, catalogue, type Catalogue } from '../../common/services';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import type { ArticleCard } from '../../common/services';
@@ -115,7 +115,7 @@ export default defineScreen({
   onLoad(query) {
     const schoolType = (query.schoolType ?? '') as string;
     const id = query.id;
-    this.setData({ schoolType, sourceType: isGz(schoolType) ? 1 : 2 });
+    this.setData({ schoolType, sourceType: catalogue(schoolType).schoolSourceType });
     if (id !== undefined && id !== '') {
       this.setData({ objId: id as string });
       this.getSchoolInfo();
@@ -137,73 +137,73 @@ export default defineScreen({
   },
 
   getSchoolInfo(): void {
-    const type = this.schoolType;
-    void postRequest(api.getSchoolInfo(type), { id: this.objId })
-      .then((res) => {
-        const body = res.data;
-        if (this.$closed || !isOk(body)) return;
-        const school = record(payload(body, type));
-        if (isGz(type)) this.takeGzSchool(record(school?.schoolInfo));
-        else this.takeZzSchool(school);
-      })
-      .catch(() => undefined);
+    const service = catalogue(this.schoolType);
+    void ask(postRequest(service.url.schoolInfo, { id: this.objId }), (answer) => {
+      if (this.$closed || answer.kind !== 'ok') return;
+      const found = record(service.payload(answer.body));
+      const school = service.schoolKey ? record(found?.[service.schoolKey]) : found;
+      if (service.gz) this.takeGzSchool(service, school);
+      else this.takeZzSchool(service, school);
+    });
   },
 
-  takeGzSchool(school: Record<string, unknown> | null): void {
+  takeGzSchool(service: Catalogue, school: Record<string, unknown> | null): void {
     if (!school) return;
-    const logo = imageUrl(school.logoUrl, GZ);
+    const logo = service.image(school.logoUrl);
     this.setData({
       headUrl: logo,
       schoolInfo: { ...school, logoUrl: logo } as SchoolRecord,
       introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
     });
     const id = (school.id ?? this.objId) as string | number;
-    void postRequest(api.getMajorInfo(1), { id })
-      .then((res) => this.setData({ majorList: list<MajorItem>(payload(res.data, GZ)) }))
-      .catch(() => undefined);
-    this.fetchRules(1, { scId: id, articleType: RULES_TYPE, pageSize: RULES_COUNT });
+    // The majors are taken without a code test.
+    void ask(postRequest(service.url.majorInfo, { id }), (answer) => {
+      if (answer.kind !== 'failed')
+        this.setData({ majorList: list<MajorItem>(service.payload(answer.body)) });
+    });
+    this.fetchRules(service, id);
   },
 
-  takeZzSchool(school: Record<string, unknown> | null): void {
+  takeZzSchool(service: Catalogue, school: Record<string, unknown> | null): void {
     if (!school) return;
     this.setData({
-      headUrl: imageUrl(school.headUrl, ZZ),
-      schoolInfo: { ...school, logoUrl: imageUrl(school.logoUrl, ZZ) } as SchoolRecord,
+      headUrl: service.image(school.headUrl),
+      schoolInfo: { ...school, logoUrl: service.image(school.logoUrl) } as SchoolRecord,
       introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
       majorList: list<MajorItem>(school.major),
     });
-    const id = (school.id ?? this.objId) as string | number;
-    this.fetchRules(2, { scId: id, cgName: RULES_TYPE, pageSize: RULES_COUNT });
+    this.fetchRules(service, (school.id ?? this.objId) as string | number);
   },
 
-  fetchRules(type: 1 | 2, fields: Record<string, string | number>): void {
-    void postRequest(api.findArticleList(type), fields)
-      .then((res) => {
-        const cards = articleCards(res.data, type).slice(0, RULES_COUNT);
-        // Without a picture a card shows the default one.
-        const key = isGz(type) ? 'filePath' : 'titleImg';
-        this.setData({ rulesList: cards.map((card) => ({ ...card, [key]: card[key] || '' })) });
-      })
-      .catch(() => undefined);
+  /** The first brochures of the school; taken without a code test. */
+  fetchRules(service: Catalogue, id: string | number): void {
+    const fields = { scId: id, [service.categoryKey]: RULES_TYPE, pageSize: RULES_COUNT };
+    void ask(postRequest(service.url.articleList, fields), (answer) => {
+      if (answer.kind === 'failed') return;
+      const cards = articleCards(answer.body, service.type).slice(0, RULES_COUNT);
+      // Without a picture a card shows the default one.
+      const key = service.articleImageKey;
+      this.setData({ rulesList: cards.map((card) => ({ ...card, [key]: card[key] || '' })) });
+    });
   },
 
   checkFollow(): void {
-    void tokenRequest(
-      api.isFollowSchool,
-      { schoolId: this.objId, sourceType: this.sourceType },
-      'GET',
-      this.token,
-    )
-      .then((res) => {
-        const body = res.data;
-        if (isOk(body) && isFollowRecord(body.data)) {
+    void ask(
+      tokenRequest(
+        api.isFollowSchool,
+        { schoolId: this.objId, sourceType: this.sourceType },
+        'GET',
+        this.token,
+      ),
+      (answer) => {
+        if (answer.kind === 'ok' && isFollowRecord(answer.body.data)) {
           this.setData({ isFollow: true });
           this.showFollowed(true);
-        } else {
+        } else if (answer.kind !== 'failed') {
           this.setData({ isFollow: false });
         }
-      })
-      .catch(() => undefined);
+      },
+    );
   },
 
   showFollowed(followed: boolean): void {
@@ -219,7 +219,7 @@ export default defineScreen({
     const follow = glyph === GLYPH.follow;
     this.showFollowed(follow);
     this.setData({ isFollow: follow });
-    const sent: Promise<{ data: Envelope }> = follow
+    const sent = follow
       ? tokenRequest(
           api.followSchool,
           {
@@ -238,14 +238,9 @@ export default defineScreen({
           this.token,
           true,
         );
-    void sent
-      .then((res) => {
-        if (this.$closed) return;
-        say(
-          isOk(res.data) ? (follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed) : failureText(res.data),
-        );
-      })
-      .catch(() => undefined);
+    void ask(sent, (answer) => {
+      if (!this.$closed) sayOutcome(answer, follow ? FOLLOW_TEXT.followed : FOLLOW_TEXT.unfollowed);
+    });
   },
 
   /** From the section tabs. */

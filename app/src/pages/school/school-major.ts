@@ -1,18 +1,16 @@
 // One major of a school: a GZ major as one rich text, a ZZ major in three parts; share and follow in the
 // title bar for a user whose record is stored.
-import { defineScreen, type TitleButtonTap, say } from '../../runtime';
+import { defineScreen, type TitleButtonTap } from '../../runtime';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { ask, postRequest, sayOutcome, tokenRequest, type Envelope } from '../../common/request';
 import { LOGIN_FIRST, loginFirstToast, readToken, readUserInfo } from '../../common/session';
 import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
-import { failureText, isGz, isOk } from '../../common/services';
+import { GZ, ZZ, catalogue, type Catalogue } from '../../common/services';
 import { isRecord, textOf } from '../../common/helpers';
 
 export const SHARE_BUTTON = 0;
 export const FOLLOW_BUTTON = 1;
-/** The GZ service's one-major endpoint is the builder's type 3. */
-export const GZ_MAJOR_TYPE = 3;
 export const FOLLOW_TEXT = { add: '关注成功', del: '取消关注' } as const;
 export const MAJOR_PARTS = { intro: '专业介绍', learning: '学习介绍', prospects: '就业前景' } as const;
 
@@ -40,11 +38,11 @@ export default defineScreen({
 
   onLoad(query) {
     const type = query.schoolType ?? '';
-    const gz = isGz(type);
+    const service = catalogue(type);
     this.setData({
-      schoolType: gz ? GZ_MAJOR_TYPE : type,
+      schoolType: service.majorDetail.type ?? type,
       objId: query.id ?? 0,
-      sourceType: gz ? 2 : 1,
+      sourceType: service.majorSourceType,
     });
     void this.readSession().then(() => this.getMajorInfo());
   },
@@ -68,20 +66,22 @@ export default defineScreen({
     else if (tap.index === FOLLOW_BUTTON) this.tapFollow(tap.text);
   },
 
+  /** The screen's catalogue type names ZZ unless it is GZ's own major type. */
   isZz(): boolean {
-    return Number(this.schoolType) !== GZ_MAJOR_TYPE;
+    return Number(this.schoolType) !== catalogue(GZ).majorDetail.type;
+  },
+
+  service(): Catalogue {
+    return catalogue(this.isZz() ? ZZ : GZ);
   },
 
   getMajorInfo() {
-    postRequest<Envelope>(api.getMajorInfo(this.schoolType), { id: this.objId }).then(
-      (res) => {
-        const body = res.data;
-        if (!isOk(body) || !isRecord(body.result)) return;
-        const major = this.isZz() ? body.result.major : body.result.majorInfo;
-        if (isRecord(major)) this.setData({ majorInfo: major as MajorInfo });
-      },
-      () => undefined,
-    );
+    const key = this.service().majorDetail.key;
+    void ask(postRequest<Envelope>(api.getMajorInfo(this.schoolType), { id: this.objId }), (answer) => {
+      if (answer.kind !== 'ok' || !isRecord(answer.body.result)) return;
+      const major = answer.body.result[key];
+      if (isRecord(major)) this.setData({ majorInfo: major as MajorInfo });
+    });
   },
 
   showFollowed(followed: boolean) {
@@ -97,7 +97,7 @@ export default defineScreen({
 
   /** The portal's major-follow record: check, add or remove by `action`. */
   follow(action: Action) {
-    tokenRequest<Envelope>(
+    const sent = tokenRequest<Envelope>(
       api.collection,
       {
         action,
@@ -109,18 +109,12 @@ export default defineScreen({
       },
       'POST',
       this.token,
-    ).then(
-      (res) => {
-        if (this.$closed) return;
-        const ok = isOk(res.data);
-        if (action === 'check') {
-          if (ok) this.showFollowed(true);
-          return;
-        }
-        say(ok ? FOLLOW_TEXT[action] : failureText(res.data));
-      },
-      () => undefined,
     );
+    void ask(sent, (answer) => {
+      if (this.$closed) return;
+      if (action !== 'check') sayOutcome(answer, FOLLOW_TEXT[action]);
+      else if (answer.kind === 'ok') this.showFollowed(true);
+    });
   },
 
   // ---- what the view shows ----

@@ -1,9 +1,9 @@
 // The schools of one type, page by page, narrowed by search text, area and the three filters.
 import { defineScreen, modal, toast } from '../../runtime';
 import { api } from '../../common/api';
-import { postRequest, type Envelope, type Fields } from '../../common/request';
+import { postRequest, type Envelope, type Fields, failureText, isOk } from '../../common/request';
 import { PAGE_SIZE, PULL_STOP_DELAY, isShortPage, pager, type PageTicket } from '../../common/paging';
-import { failureText, isGz, isOk, payload, schoolCards } from '../../common/services';
+import { isGz, payload, schoolCards } from '../../common/services';
 import type { SchoolCard, SchoolTypeValue } from '../../common/services';
 import { EVENT_AREA, EVENT_SEARCH, type Area } from '../../components/Search';
 import { EVENT_FILTER } from '../../components/SchoolType';
