@@ -108,7 +108,10 @@ export interface ShareWebPage {
 }
 
 export interface ShareService {
-  /** Resolves when shared (or the link copied as a fallback); rejects when it could not share at all. */
+  /**
+   * Resolves when shared (or the link copied as a fallback); rejects with an error named "AbortError"
+   * when the user closed the share sheet, with any other error when it could not share at all.
+   */
   shareWebPage(page: ShareWebPage): Promise<'shared' | 'copied'>;
 }
 

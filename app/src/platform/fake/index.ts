@@ -126,8 +126,8 @@ export interface FakePlatform extends Platform {
   };
   share: ShareService & {
     shared: ShareWebPage[];
-    /** 'copied' also puts the link on the fake clipboard, as the web fallback does. */
-    outcome: 'shared' | 'copied' | 'fail';
+    /** 'copied' also puts the link on the fake clipboard, as the web fallback does; 'cancel' closes the sheet. */
+    outcome: 'shared' | 'copied' | 'cancel' | 'fail';
   };
   carrier: CarrierLogin & {
     available: boolean;
@@ -535,6 +535,8 @@ export function createFakePlatform(): FakePlatform {
     shareWebPage(page) {
       share.shared.push({ ...page });
       if (share.outcome === 'fail') return Promise.reject(new Error('share failed'));
+      if (share.outcome === 'cancel')
+        return Promise.reject(new DOMException('share cancelled', 'AbortError'));
       if (share.outcome === 'copied') clipboard.text = page.href;
       return Promise.resolve(share.outcome);
     },
