@@ -44,6 +44,8 @@ export interface UploadRequest {
   headers?: Record<string, string>;
   formData?: Record<string, string>;
   timeout: number;
+  /** Bytes sent so far of the whole body, as often as the platform tells. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResponse {
@@ -156,6 +158,16 @@ export interface ImageService {
     sourceType?: ('album' | 'camera')[];
   }): Promise<PickedFile[]>;
   saveToAlbum(url: string): Promise<void>;
+  /**
+   * The picture drawn again at `scale` (0-1 of each side) and encoded as JPEG at `quality` (0-1).
+   * Rejects when the file is no picture or the device cannot draw it.
+   */
+  resize(file: PickedFile, step: ResizeStep): Promise<PickedFile>;
+}
+
+export interface ResizeStep {
+  scale: number;
+  quality: number;
 }
 
 export interface Clipboard {
