@@ -55,6 +55,16 @@ describe('pickPicture', () => {
     expect(await pickPicture(AVATAR)).toBeNull();
     expect(shown()).toEqual([['抱歉,您上传的图片太大，最大为100kb', 'none']]);
   });
+
+  it.each([
+    [102399, true],
+    [102400, false],
+  ])('without shrinking, takes a picture of %i bytes: %s', async (size, taken) => {
+    app.fake.images.nextPick = [picture(size)];
+    expect(Boolean(await pickPicture({ ...AVATAR, shrink: false }))).toBe(taken);
+    expect(app.fake.images.resized).toEqual([]);
+    expect(shown()).toEqual(taken ? [] : [[AVATAR.tooLarge, 'none']]);
+  });
 });
 
 describe('uploadPicture', () => {

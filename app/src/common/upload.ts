@@ -10,6 +10,8 @@ import { failureText } from './services';
 export interface PictureLimit {
   limit: number;
   tooLarge: string;
+  /** false: a picture at or over the limit is refused as it is, without trying to shrink it. */
+  shrink?: boolean;
 }
 
 /** Avatars: under 102400 bytes. */
@@ -63,7 +65,8 @@ export async function pickPicture(under?: PictureLimit): Promise<PickedFile | nu
     return null;
   }
   if (!file || !under) return file ?? null;
-  const fitted = await fitUnder(file, under.limit);
+  const fitted =
+    under.shrink === false ? (file.size < under.limit ? file : null) : await fitUnder(file, under.limit);
   if (!fitted) toast({ title: under.tooLarge, icon: 'none' });
   return fitted;
 }
