@@ -4,7 +4,7 @@ import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
-import { routes, tabBar, ENTRY_PATH, findRoute } from './common/routes';
+import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
 import AppShell from './runtime/view/AppShell.vue';
@@ -61,7 +61,7 @@ async function boot(): Promise<void> {
     new Router({
       routes,
       loader: loadScreen,
-      homePath: '/pages/index/index',
+      homePath: HOME_TAB,
       // A browser tab cannot be closed by the page: quitting leaves the screen as it is.
       onQuit: () => platform().app.quit(),
       onFailure: (failure) => void onNavigationFailure(failure),

@@ -1,7 +1,7 @@
 // The cloud space's two functions; callers read the first record of `data`.
 import { platform } from '../platform';
 import { readToken } from './session';
-import type { TimerId } from '../runtime';
+import { POLL_PERIOD, pollUntil, type PollOwner } from './poll';
 
 export interface VersionRecord {
   versionCode: number | string;
@@ -27,28 +27,31 @@ export async function fetchActivityCode(): Promise<string> {
   return rec && rec.acCode !== undefined && rec.acCode !== null ? String(rec.acCode) : '';
 }
 
-interface CodeHolder {
+interface CodeHolder extends PollOwner {
   acCode: string;
   setData(patch: { acCode: string }): void;
-  setInterval(fn: () => void, ms: number): TimerId;
-  clearTimer(id: TimerId): void;
 }
 
 /**
  * Asks for the activity code and, independently, reads the token; only with a token does a repeating
  * check wait for the code, then `ready` runs once with the token. The check is the screen's timer, so it
- * ends when the screen closes.
+ * ends when the screen closes. `periodMs` 0 checks as often as the clock allows.
  */
-export function waitForActivityCode(vm: CodeHolder, periodMs: number, ready: (token: string) => void): void {
+export function waitForActivityCode(
+  vm: CodeHolder,
+  ready: (token: string) => void,
+  periodMs = POLL_PERIOD,
+): void {
   void fetchActivityCode().then((code) => {
     if (code) vm.setData({ acCode: code });
   });
   void readToken().then((token) => {
-    if (!token) return;
-    const id = vm.setInterval(() => {
-      if (!vm.acCode) return;
-      vm.clearTimer(id);
-      ready(token);
-    }, periodMs);
+    if (token)
+      pollUntil(
+        vm,
+        () => vm.acCode,
+        () => ready(token),
+        { every: periodMs },
+      );
   });
 }

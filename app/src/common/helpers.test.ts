@@ -8,7 +8,6 @@ import {
   formatTime,
   isEmptyObject,
   maskPhone,
-  monthRange,
   padTwo,
   stringLength,
   type ImageProbe,
@@ -212,23 +211,5 @@ describe('stringLength', () => {
     ['😀', 1],
   ])('%j -> %i', (text, want) => {
     expect(stringLength(text)).toBe(want);
-  });
-});
-
-describe('monthRange', () => {
-  it.each([
-    ['2024-02', '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
-    ['2023-02', '2023-02-01 00:00:00', '2023-02-28 23:59:59'],
-    ['2000-02', '2000-02-01 00:00:00', '2000-02-29 23:59:59'],
-    ['1900-02', '1900-02-01 00:00:00', '1900-02-28 23:59:59'],
-    ['2024-04', '2024-04-01 00:00:00', '2024-04-30 23:59:59'],
-    ['2024-12', '2024-12-01 00:00:00', '2024-12-31 23:59:59'],
-    ['2024-1', '2024-01-01 00:00:00', '2024-01-31 23:59:59'],
-  ])('%s', (month, dateBegin, dateEnd) => {
-    expect(monthRange(month)).toEqual({ dateBegin, dateEnd });
-  });
-
-  it.each(['2024-13', '2024-00', '2024', '24-03', ''])('refuses %j', (month) => {
-    expect(() => monthRange(month)).toThrow(RangeError);
   });
 });

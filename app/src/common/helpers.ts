@@ -1,5 +1,6 @@
 // Small pure helpers shared by screens: phone check, dates, display lengths.
 // Only CheckImgExists touches an image object, and that one is injectable.
+import { lastDayOfMonth } from './money';
 
 /** Two-digit padding: "7" -> "07"; texts of two or more characters stay as they are. */
 export function padTwo(n: number | string): string {
@@ -18,31 +19,6 @@ export function maskPhone(phone: string | number | null | undefined): string {
   if (phone === null || phone === undefined) return '';
   const s = String(phone);
   return s === '' ? '' : `${s.slice(0, 3)}****${s.slice(7, 11)}`;
-}
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** Last day (28-31) of a month given as 1-12. */
-export function lastDayOfMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** The query bounds of one month ("YYYY-MM"): its first second and its last. */
-export function monthRange(month: string): { dateBegin: string; dateEnd: string } {
-  const m = /^(\d{4})-(\d{1,2})$/.exec(month.trim());
-  const y = m ? Number(m[1]) : NaN;
-  const mo = m ? Number(m[2]) : NaN;
-  if (!m || mo < 1 || mo > 12) {
-    throw new RangeError(`月份格式无效（应为 YYYY-MM）：${month}`);
-  }
-  const ym = `${m[1]}-${padTwo(mo)}`;
-  return {
-    dateBegin: `${ym}-01 00:00:00`,
-    dateEnd: `${ym}-${padTwo(lastDayOfMonth(y, mo))} 23:59:59`,
-  };
 }
 
 interface Parts {

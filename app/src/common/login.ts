@@ -8,12 +8,12 @@ import { isRecord, textOf } from './helpers';
 import { postRequest, tokenRequest, type Fields, type Response, isOk, failureText } from './request';
 import { STORAGE_KEYS, setItem, type UserInfo } from './session';
 
-export const MY_TAB = '/pages/uCenter/ucenter';
-export const HOME_TAB = '/pages/index/index';
-export const PROFILE_PATH = '/pages/login/infodata1';
-export const REGISTER_PATH = '/pages/login/reg-quick';
-export const AGREEMENT_PATH = '/pages/setting/aboutUs_intro?type=2';
-export const PRIVACY_PATH = '/pages/setting/privacy';
+import { HOME_TAB, MY_TAB, REGISTER_PATH, screenPath } from './routes';
+
+export { HOME_TAB, MY_TAB, REGISTER_PATH };
+export const PROFILE_PATH = screenPath('pages/login/infodata1');
+export const AGREEMENT_PATH = `${screenPath('pages/setting/aboutUs_intro')}?type=2`;
+export const PRIVACY_PATH = screenPath('pages/setting/privacy');
 
 export const PASSWORD_LENGTH = '请输入6-12位密码';
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PATH, GLYPH, GLYPH_ACTIVE_COLOR, GLYPH_CODE, findRoute, routes, tabBar } from './routes';
+import {
+  ENTRY_PATH,
+  GLYPH,
+  GLYPH_ACTIVE_COLOR,
+  GLYPH_CODE,
+  findRoute,
+  routes,
+  screenPath,
+  tabBar,
+} from './routes';
 
 const at = (n: number) => routes[n - 1];
 
@@ -192,5 +201,44 @@ describe('tab bar', () => {
       selectedIcon: '/static/images/tab-my-on.png',
     });
     expect(tabBar).toMatchObject({ color: '#333333', selectedColor: '#0dc99b', height: '70px' });
+  });
+});
+
+describe('screen addresses in code', () => {
+  it('are typed by the table: a path it lacks fails type-checking', () => {
+    expect(screenPath('pages/index/index')).toBe('/pages/index/index');
+    // @ts-expect-error a typo names no screen
+    screenPath('pages/index/indx');
+  });
+
+  // Every quoted screen address in the app's code, absolute anywhere and relative ("./x", "../g/x")
+  // in a screen's own model, must name a row of the table.
+  const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../testing/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>;
+
+  function addresses(file: string, text: string): string[] {
+    const found: string[] = [];
+    for (const line of text.split('\n')) {
+      if (/^\s*(import|export .* from)\b|\bimport\(/.test(line)) continue;
+      for (const m of line.matchAll(/['`](\/?(?:pages|components)\/[\w-]+\/[\w-]+)/g)) found.push(m[1]);
+      const dir = /^\.\.\/(pages\/[\w-]+)\/[\w-]+\.ts$/.exec(file)?.[1];
+      if (!dir) continue;
+      for (const m of line.matchAll(/'(\.\.?\/[\w-]+(?:\/[\w-]+)?)(?=[?'])/g)) {
+        const rel = m[1];
+        found.push(rel.startsWith('./') ? `${dir}/${rel.slice(2)}` : `pages/${rel.slice(3)}`);
+      }
+    }
+    return found;
+  }
+
+  it('name rows of the table', () => {
+    const all = Object.entries(sources).flatMap(([file, text]) =>
+      addresses(file, text).map((address) => ({ file, address })),
+    );
+    expect(all.length).toBeGreaterThan(20);
+    expect(all.filter(({ address }) => !findRoute(address))).toEqual([]);
   });
 });

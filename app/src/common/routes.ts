@@ -59,7 +59,7 @@ const btn = {
 
 type Extra = Partial<Omit<RouteRow, 'path' | 'title'>>;
 
-function row(path: string, title: string | null, extra: Extra = {}): RouteRow {
+function row<P extends string>(path: P, title: string | null, extra: Extra = {}): RouteRow & { path: P } {
   const { buttons = [], ...rest } = extra;
   return Object.freeze({
     path,
@@ -75,7 +75,7 @@ function row(path: string, title: string | null, extra: Extra = {}): RouteRow {
 const NO_BAR: Extra = { titleBar: false };
 const RUNTIME: Extra = { runtimeTitle: true };
 
-export const routes: readonly RouteRow[] = Object.freeze([
+const table = Object.freeze([
   /* 1 */ row('pages/home/home', null, { quit: true, titleBar: false }),
   /* 2 */ row('pages/index/index', null, { tab: 1, quit: true }),
   /* 3 */ row('pages/activity/activity', '活动详情'),
@@ -162,7 +162,24 @@ export const routes: readonly RouteRow[] = Object.freeze([
   /* 75 */ row('pages/shopping/invite', '邀好友，享好礼', NO_BAR),
 ]);
 
-export const ENTRY_PATH = 'pages/home/home';
+export const routes: readonly RouteRow[] = table;
+
+/** A screen of the route table, "pages/x/y". */
+export type RoutePath = (typeof table)[number]['path'];
+
+/** The address of a screen of the table, "/pages/x/y": a path the table lacks fails type-checking. */
+export function screenPath<P extends RoutePath>(path: P): `/${P}` {
+  return `/${path}`;
+}
+
+export const ENTRY_PATH: RoutePath = 'pages/home/home';
+
+// The addresses more than one module leads to.
+export const HOME_TAB = screenPath('pages/index/index');
+export const MY_TAB = screenPath('pages/uCenter/ucenter');
+/** Where "log in first" leads: the one-click login. */
+export const LOGIN_PATH = screenPath('pages/login/login-one');
+export const REGISTER_PATH = screenPath('pages/login/reg-quick');
 
 const byPath: ReadonlyMap<string, RouteRow> = new Map(routes.map((r) => [r.path, r]));
 
@@ -175,13 +192,13 @@ export function findRoute(path: string): RouteRow | undefined {
 
 export interface TabItem {
   index: 1 | 2 | 3 | 4;
-  path: string;
+  path: RoutePath;
   text: string;
   icon: string;
   selectedIcon: string;
 }
 
-const tab = (index: TabItem['index'], path: string, text: string, icon: string): TabItem =>
+const tab = (index: TabItem['index'], path: RoutePath, text: string, icon: string): TabItem =>
   Object.freeze({
     index,
     path,

@@ -1,6 +1,7 @@
 // The session in the key-value store: the token, a cached user record and a few flags.
 import { platform } from '../platform';
 import { modal, toast, redirectTo, router } from '../runtime';
+import { LOGIN_PATH } from './routes';
 
 export const STORAGE_KEYS = {
   token: 'token',
@@ -31,8 +32,6 @@ export interface UserInfo {
   geTuiCid?: string;
   [field: string]: unknown;
 }
-
-export const LOGIN_PATH = '/pages/login/login-one';
 
 function store() {
   return platform().storage;

@@ -1,17 +1,26 @@
 // Sharing a web page to a WeChat chat. On the web the adapter may fall back to copying the link, which
-// the user is told about; every other outcome, a failure included, shows nothing.
+// the user is told about; every other outcome, a failure included, shows nothing. The outcome is
+// answered: a screen that gave something away with the link takes it back when the link never went.
 import { platform, type ShareWebPage } from '../platform';
 import { toast } from '../runtime';
 import { settings } from './settings';
 
 export const LINK_COPIED = '链接已复制';
 
-export async function shareWebPage(page: ShareWebPage): Promise<void> {
+/** A copied link counts as shared: the user has it to pass on. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+function isCancel(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
+}
+
+export async function shareWebPage(page: ShareWebPage): Promise<ShareOutcome> {
   try {
     const outcome = await platform().share.shareWebPage({ scene: 'WXSceneSession', ...page });
     if (outcome === 'copied') toast({ title: LINK_COPIED, icon: 'none' });
-  } catch {
-    // cancelled or no share service: nothing to report
+    return 'shared';
+  } catch (err) {
+    return isCancel(err) ? 'cancelled' : 'failed';
   }
 }
 

@@ -1,9 +1,7 @@
 // The first-launch guide: three slides, skip, and the auto-enter after resting on the last one.
 import { defineComponentModel, switchTab, redirectTo } from '../runtime';
 import { readToken } from '../common/session';
-
-export const HOME_TAB = '/pages/index/index';
-export const LOGIN_ONE = '/pages/login/login-one';
+import { HOME_TAB, LOGIN_PATH } from '../common/routes';
 
 export const GUIDE_SLIDES = [
   { image: '/static/img/home-icon1.png', title: '足不出户', text: '所有职校尽在掌握', skip: true },
@@ -30,7 +28,7 @@ export default defineComponentModel({
   },
   launchFlag() {
     this.setData({ isGoto: true });
-    void (this.isLogin ? switchTab(HOME_TAB) : redirectTo(LOGIN_ONE));
+    void (this.isLogin ? switchTab(HOME_TAB) : redirectTo(LOGIN_PATH));
   },
   /** Each settling on a slide starts a timer; it judges the slide on which it started. */
   gotoIndex(event: { current: number }) {

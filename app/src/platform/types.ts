@@ -44,6 +44,8 @@ export interface UploadRequest {
   headers?: Record<string, string>;
   formData?: Record<string, string>;
   timeout: number;
+  /** Bytes sent so far of the whole body, as often as the platform tells. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResponse {
@@ -108,7 +110,10 @@ export interface ShareWebPage {
 }
 
 export interface ShareService {
-  /** Resolves when shared (or the link copied as a fallback); rejects when it could not share at all. */
+  /**
+   * Resolves when shared (or the link copied as a fallback); rejects with an error named "AbortError"
+   * when the user closed the share sheet, with any other error when it could not share at all.
+   */
   shareWebPage(page: ShareWebPage): Promise<'shared' | 'copied'>;
 }
 
@@ -153,6 +158,16 @@ export interface ImageService {
     sourceType?: ('album' | 'camera')[];
   }): Promise<PickedFile[]>;
   saveToAlbum(url: string): Promise<void>;
+  /**
+   * The picture drawn again at `scale` (0-1 of each side) and encoded as JPEG at `quality` (0-1).
+   * Rejects when the file is no picture or the device cannot draw it.
+   */
+  resize(file: PickedFile, step: ResizeStep): Promise<PickedFile>;
+}
+
+export interface ResizeStep {
+  scale: number;
+  quality: number;
 }
 
 export interface Clipboard {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { applySettings, type AppSettings } from '../common/settings';
-import { routes } from '../common/routes';
+import { HOME_TAB, routes } from '../common/routes';
 import { onNavigationFailure } from '../common/navigation';
 import {
   Router,
@@ -69,7 +69,7 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
   const router = installRouter(
     new Router({
       routes,
-      homePath: '/pages/index/index',
+      homePath: HOME_TAB,
       onQuit: () => fake.app.quit(),
       onFailure: (failure) => void onNavigationFailure(failure),
       loader: async (path) => {

@@ -21,6 +21,7 @@ import type {
   Platform,
   Position,
   PushService,
+  ResizeStep,
   ShareService,
   ShareWebPage,
   UploadRequest,
@@ -126,8 +127,8 @@ export interface FakePlatform extends Platform {
   };
   share: ShareService & {
     shared: ShareWebPage[];
-    /** 'copied' also puts the link on the fake clipboard, as the web fallback does. */
-    outcome: 'shared' | 'copied' | 'fail';
+    /** 'copied' also puts the link on the fake clipboard, as the web fallback does; 'cancel' closes the sheet. */
+    outcome: 'shared' | 'copied' | 'cancel' | 'fail';
   };
   carrier: CarrierLogin & {
     available: boolean;
@@ -144,6 +145,12 @@ export interface FakePlatform extends Platform {
     picks: Parameters<ImageService['pick']>[0][];
     saved: string[];
     failSave: boolean;
+    /** Every resize asked, in order. */
+    resized: { file: PickedFile; step: ResizeStep }[];
+    /** The size a resize gives; by default the size shrinks with the quality and the area. */
+    resizedSize: (file: PickedFile, step: ResizeStep) => number;
+    /** Every resize rejects, as a device that cannot draw the picture. */
+    failResize: boolean;
   };
   clipboard: Clipboard & { text: string | null; fail: boolean };
   dialer: Dialer & { calls: string[] };
@@ -427,6 +434,8 @@ function createFakeUploader(): FakePlatform['uploader'] {
       const a = answer;
       if ('fail' in a) return Promise.reject(new Error(a.fail));
       const body = typeof a.body === 'function' ? (a.body as (r: UploadRequest) => unknown)(req) : a.body;
+      // The whole file at once: a fake wire has no pace of its own.
+      req.onProgress?.(req.file.size, req.file.size);
       return Promise.resolve({
         statusCode: a.status,
         data: typeof body === 'string' ? body : JSON.stringify(body),
@@ -535,6 +544,8 @@ export function createFakePlatform(): FakePlatform {
     shareWebPage(page) {
       share.shared.push({ ...page });
       if (share.outcome === 'fail') return Promise.reject(new Error('share failed'));
+      if (share.outcome === 'cancel')
+        return Promise.reject(new DOMException('share cancelled', 'AbortError'));
       if (share.outcome === 'copied') clipboard.text = page.href;
       return Promise.resolve(share.outcome);
     },
@@ -596,6 +607,20 @@ export function createFakePlatform(): FakePlatform {
       if (images.failSave) return Promise.reject(new Error('cannot save ' + url));
       images.saved.push(url);
       return Promise.resolve();
+    },
+    resized: [],
+    resizedSize: (file, step) => Math.round(file.size * step.quality * step.scale * step.scale),
+    failResize: false,
+    resize(file, step) {
+      images.resized.push({ file: { ...file }, step: { ...step } });
+      if (images.failResize) return Promise.reject(new Error('cannot draw the picture'));
+      const name = `${file.name.replace(/\.[^.]*$/, '')}.jpg`;
+      return Promise.resolve({
+        path: `fake:resized/${images.resized.length}/${name}`,
+        name,
+        size: images.resizedSize(file, step),
+        type: 'image/jpeg',
+      });
     },
   };
 

@@ -86,3 +86,57 @@ describe('web save to album', () => {
     await expect(images.saveToAlbum('javascript:alert(1)')).rejects.toThrow();
   });
 });
+
+describe('web picture shrinking', () => {
+  /** A canvas that records what is drawn and encodes to a blob whose size tells the scale and quality. */
+  function drawing(encoded: (w: number, h: number, quality: number) => Blob | null) {
+    const calls: unknown[][] = [];
+    const ctx = {
+      fillStyle: '',
+      fillRect: (...a: unknown[]) => calls.push(['fill', ctx.fillStyle, ...a]),
+      drawImage: (_img: unknown, ...a: unknown[]) => calls.push(['draw', ...a]),
+    };
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => ctx,
+      toBlob(cb: (b: Blob | null) => void, type: string, quality: number) {
+        calls.push(['encode', type, quality]);
+        cb(encoded(canvas.width, canvas.height, quality));
+      },
+    };
+    const bitmap = { width: 1000, height: 500, close: vi.fn() };
+    const win = {
+      document: { createElement: () => canvas },
+      location: window.location,
+      URL: { createObjectURL },
+      createImageBitmap: vi.fn(async () => bitmap),
+    } as unknown as ImagesWindow;
+    return { images: createWebImages(win), calls, bitmap };
+  }
+
+  const big = { path: 'blob:x', name: 'me.png', size: 500000, type: 'image/png', blob: photo('me.png') };
+
+  it('draws the picture at the scale on white and encodes it as JPEG at the quality', async () => {
+    const { images, calls, bitmap } = drawing(
+      (w, h, q) => new Blob([new Uint8Array(Math.round(w * h * q * 0.01))]),
+    );
+    const out = await images.resize(big, { scale: 0.5, quality: 0.8 });
+    expect(calls).toEqual([
+      ['fill', '#ffffff', 0, 0, 500, 250],
+      ['draw', 0, 0, 500, 250],
+      ['encode', 'image/jpeg', 0.8],
+    ]);
+    expect(out).toMatchObject({ name: 'me.jpg', type: 'image/jpeg', size: 1000, path: 'blob:test/me.jpg' });
+    expect(out.blob).toBeInstanceOf(File);
+    expect(bitmap.close).toHaveBeenCalled();
+  });
+
+  it('rejects when the picture cannot be encoded, or the browser cannot draw', async () => {
+    const { images, bitmap } = drawing(() => null);
+    await expect(images.resize(big, { scale: 1, quality: 0.5 })).rejects.toThrow('cannot encode');
+    expect(bitmap.close).toHaveBeenCalled();
+    const noCanvas = createWebImages({ document, location: window.location } as ImagesWindow);
+    await expect(noCanvas.resize(big, { scale: 1, quality: 0.5 })).rejects.toThrow('cannot draw');
+  });
+});

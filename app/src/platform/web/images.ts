@@ -1,12 +1,45 @@
 // Picking pictures through a hidden file input; saving one by a download link (the browser's own
-// download, which phones offer to keep in the gallery).
-import type { ImageService, PickedFile } from '../types';
+// download, which phones offer to keep in the gallery); shrinking one on a canvas.
+import type { ImageService, PickedFile, ResizeStep } from '../types';
 import { isFollowable, schemeOf } from './url';
 
 // The Window type does not list URL; the global one serves when the window given has none.
 export type ImagesWindow = Pick<Window, 'document' | 'location'> & {
   URL?: Pick<typeof URL, 'createObjectURL'>;
+  createImageBitmap?: (image: Blob) => Promise<ImageBitmap>;
 };
+
+function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('cannot encode the picture'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+async function redraw(win: ImagesWindow, file: PickedFile, step: ResizeStep): Promise<PickedFile> {
+  if (!file.blob || typeof win.createImageBitmap !== 'function') throw new Error('cannot draw the picture');
+  const bitmap = await win.createImageBitmap(file.blob);
+  try {
+    const canvas = win.document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * step.scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * step.scale));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('cannot draw the picture');
+    // JPEG keeps no transparency: what was clear becomes white, not black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await encode(canvas, step.quality);
+    const name = `${file.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`;
+    const out = new File([blob], name, { type: 'image/jpeg' });
+    return { path: (win.URL ?? URL).createObjectURL(out), name, size: out.size, type: out.type, blob: out };
+  } finally {
+    bitmap.close();
+  }
+}
 
 function fileNameOf(url: string, base: string): string {
   try {
@@ -82,5 +115,7 @@ export function createWebImages(win: ImagesWindow): ImageService {
         link.remove();
       }
     },
+
+    resize: (file, step) => redraw(win, file, step),
   };
 }

@@ -58,3 +58,72 @@ describe('web uploader', () => {
     ).rejects.toBeInstanceOf(Error);
   });
 });
+
+/** Just what the uploader uses of XMLHttpRequest; `respond` plays the server once the body has gone. */
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  static respond: (xhr: FakeXhr) => void = () => undefined;
+  opened: [string, string] | null = null;
+  headers: Record<string, string> = {};
+  body: FormData | null = null;
+  status = 0;
+  responseText = '';
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } =
+    { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.body = body;
+    FakeXhr.last = this;
+    FakeXhr.respond(this);
+  }
+  abort() {
+    this.onabort?.();
+  }
+}
+
+describe('web uploader with progress', () => {
+  const withXhr = createWebUploader({ fetch, XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest });
+
+  it('tells the bytes sent as they go and answers the status and text', async () => {
+    FakeXhr.respond = (xhr) => {
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 2, total: 4 });
+      xhr.upload.onprogress?.({ lengthComputable: false, loaded: 3, total: 0 });
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 4 });
+      Object.assign(xhr, { status: 200, responseText: '{"data":"/a.png"}' });
+      xhr.onload?.();
+    };
+    const seen: [number, number][] = [];
+    const res = await withXhr.upload({
+      url: '/upload',
+      file,
+      name: 'file',
+      headers: { 'content-type': 'x', 'X-Client': 'kelvora' },
+      timeout: 5000,
+      onProgress: (sent, total) => seen.push([sent, total]),
+    });
+    expect(res).toEqual({ statusCode: 200, data: '{"data":"/a.png"}' });
+    expect(seen).toEqual([
+      [2, 4],
+      [4, 4],
+    ]);
+    expect(FakeXhr.last?.opened).toEqual(['POST', '/upload']);
+    expect(FakeXhr.last?.headers).toEqual({ 'X-Client': 'kelvora' });
+    expect((FakeXhr.last?.body?.get('file') as File).name).toBe('avatar.png');
+  });
+
+  it('fails on a dropped connection, and with "timeout" when the time is up', async () => {
+    FakeXhr.respond = (xhr) => xhr.onerror?.();
+    const req = { url: '/upload', file, name: 'file', timeout: 5000, onProgress: () => undefined };
+    await expect(withXhr.upload(req)).rejects.toThrow('network error');
+    FakeXhr.respond = () => undefined; // never answers
+    await expect(withXhr.upload({ ...req, timeout: 20 })).rejects.toThrow('timeout');
+  });
+});
