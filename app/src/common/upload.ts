@@ -4,7 +4,7 @@ import { platform, type PickedFile, type ResizeStep } from '../platform';
 import { toast } from '../runtime';
 import { api } from './api';
 import { isRecord } from './helpers';
-import { failureText } from './services';
+import { failureText } from './request';
 
 /** A byte limit a picture must stay under, and what the user is told when it cannot. */
 export interface PictureLimit {
