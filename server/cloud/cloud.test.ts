@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../portal/testkit';
+import { startTestServer, type TestServer } from '../testing/portal';
 import { SHIPPED_VERSION, addVersionRecord, seedCloud } from './index';
 
 let s: TestServer;

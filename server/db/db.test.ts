@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { FORM_TYPE } from '../lib/testing';
-import { CatalogueRepo, containsPattern } from './catalogue';
+import { FORM_TYPE } from '../testing/http';
+import { CatalogueRepo, containsPattern } from '../catalogue/repo';
 import { migrate, openDatabase, transactionOf } from './index';
 
 const dirs: string[] = [];

@@ -11,7 +11,7 @@ import {
   smsCodeOf,
   startTestServer,
   type TestServer,
-} from './testkit';
+} from '../testing/portal';
 
 const P = '/portal/app-portal-user';
 let s: TestServer;

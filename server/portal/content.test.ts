@@ -10,7 +10,7 @@ import {
   sendCode,
   startTestServer,
   type TestServer,
-} from './testkit';
+} from '../testing/portal';
 import { seedPortal } from './index';
 
 const U = '/portal/app-portal-user';

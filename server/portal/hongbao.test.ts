@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FORM, JSON_TYPE, body, form, login, startTestServer, type TestServer } from './testkit';
+import { FORM, JSON_TYPE, body, form, login, startTestServer, type TestServer } from '../testing/portal';
 import { GIFT_RETURN_MS, Wallet } from './wallet';
 import { GIFT_SWEEP_MS } from './index';
 import { buildContext } from './context';

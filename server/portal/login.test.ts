@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { FORM, body, form, login, sendCode, startTestServer, type TestServer } from './testkit';
+import { FORM, body, form, login, sendCode, startTestServer, type TestServer } from '../testing/portal';
 
 const P = '/portal/app-portal-user';
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 // First-start seeding of the ZZ and GZ catalogue, and the samples handed to the portal's seed.
 import type { ServerConfig } from '../config';
-import { CatalogueRepo } from '../db/catalogue';
+import { CatalogueRepo } from '../catalogue/repo';
 import type { Db } from '../db/index';
 import { CatalogueGenerator, GZ_SPEC, ZZ_SPEC, categories, userAgreement } from './generate';
 import { PROVINCES } from './places';

@@ -1,6 +1,7 @@
-// School listing shared by both services: the service's own order, or nearest first.
-import type { CatalogueRepo, SchoolFilter, SchoolRow } from '../db/catalogue';
-import type { Paging, Position } from './fields';
+// School listing shared by both services (the service's own order, or nearest first), and the part of
+// the school record both services answer alike.
+import type { CatalogueRepo, SchoolDetailRow, SchoolFilter, SchoolRow } from './repo';
+import type { Paging, Position } from '../lib/fields';
 import { distanceKm, roundKm } from './geo';
 
 export interface ListedSchool {
@@ -31,4 +32,25 @@ export function listSchools(
     if (row) out.push({ row, distance: roundKm(p.km) });
   }
   return out;
+}
+
+/** The fields of a school record that ZZ and GZ name alike, in the order they answer them. */
+export function schoolFacts(s: SchoolDetailRow): Record<string, unknown> {
+  return {
+    snName: s.typeName,
+    scType: s.typeName,
+    configName: s.gradeName,
+    natureName: s.natureName,
+    scGradeId: s.gradeId,
+    natureId: s.natureId,
+    scTypeId: s.typeId,
+    provinceId: s.provinceId,
+    province: s.province,
+    city: s.city,
+    scAddress: s.address,
+    addressInfo: s.address,
+    scPhone: s.phone,
+    lat: s.lat,
+    lng: s.lng,
+  };
 }

@@ -1,7 +1,7 @@
 // Queries of the school catalogue (schools, majors, articles, filters, areas,
 // consultation messages) for one service. The only place with catalogue SQL.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './index';
+import type { Db } from '../db/index';
 
 export type ServiceName = 'zz' | 'gz';
 export type CategoryKind = 'grade' | 'nature' | 'type';

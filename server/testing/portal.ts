@@ -3,7 +3,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Db } from '../db/index';
-import type { DemoSamples } from './index';
+import type { DemoSamples } from '../portal/index';
+import { FORM_TYPE, formBody } from './http';
 
 export const SAMPLES: DemoSamples = {
   schools: [
@@ -47,7 +48,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   return { app, db: app.kelvoraDb, config, clock };
 }
 
-export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+export { FORM_TYPE as FORM, formBody as form } from './http';
 export const JSON_TYPE = 'application/json;charset=UTF-8';
 
 export type Envelope = {
@@ -90,18 +91,12 @@ export async function login(s: TestServer, phone: string): Promise<{ token: stri
   const res = await s.app.inject({
     method: 'POST',
     url: '/portal/app-portal-user/auth/phone/login',
-    headers: { 'content-type': FORM },
-    payload: new URLSearchParams({ phone, code }).toString(),
+    headers: { 'content-type': FORM_TYPE },
+    payload: formBody({ phone, code }),
     remoteAddress: clientOf(phone),
   });
   const data = body(res).data as { token: string; userInfo: { id: number } };
   // The next code for any number must not hit the resend gap of this one.
   s.clock.advance(60_000);
   return { token: data.token, userId: data.userInfo.id };
-}
-
-export function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(
-    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-  ).toString();
 }

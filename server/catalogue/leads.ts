@@ -1,8 +1,8 @@
 // Checks of the consultation / leave-a-message / feedback forms, the same for both services.
-import type { LeadInput } from '../db/catalogue';
-import { badRequest } from './envelope';
-import { MOBILE_RE, trimmed } from './fields';
-import { chinaTime } from './time';
+import type { LeadInput } from './repo';
+import { badRequest } from '../lib/envelope';
+import { MOBILE_RE, trimmed } from '../lib/fields';
+import { chinaTime } from '../lib/time';
 
 export interface LeadFields {
   name?: string;

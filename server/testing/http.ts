@@ -1,9 +1,16 @@
-// Test support: a whole server on an in-memory database, listening on loopback.
+// Test support: a whole server on an in-memory database, listening on loopback, and form posts to it.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** Fields as the body of a form post. */
+export function formBody(fields: Record<string, string | number>): string {
+  return new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+}
 
 export interface LiveServer {
   app: FastifyInstance;
@@ -32,12 +39,7 @@ export async function postForm(
   url: string,
   fields: Record<string, string | number> | string = '',
 ): Promise<Answer> {
-  const payload =
-    typeof fields === 'string'
-      ? fields
-      : new URLSearchParams(
-          Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-        ).toString();
+  const payload = typeof fields === 'string' ? fields : formBody(fields);
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': FORM_TYPE, token: '' },
