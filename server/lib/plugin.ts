@@ -3,12 +3,14 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import { addSecurityHeaders, folderHashes } from './securityHeaders';
 
 /** The options every service plugin is registered with. */
 export interface ServiceOptions {
   db: Db;
+  /** The server's one transaction helper of `db`. */
+  transaction: Transaction;
   config: ServerConfig;
 }
 

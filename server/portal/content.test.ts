@@ -462,7 +462,7 @@ describe('seed', () => {
         )
         .get();
     const before = count();
-    seedPortal(s.db, s.config, SAMPLES);
+    seedPortal(s.db, s.transaction, s.config, SAMPLES);
     expect(count()).toEqual(before);
   });
 

@@ -299,5 +299,5 @@ describe('trade records', () => {
 });
 
 function ctxOf(t: TestServer) {
-  return buildContext(t.db, t.config, '', undefined);
+  return buildContext(t.db, t.transaction, t.config, '', undefined);
 }

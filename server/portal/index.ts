@@ -49,7 +49,7 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms, {
+  const ctx = buildContext(opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
     passwords: opts.passwords,
     carrier: opts.carrier,
   });

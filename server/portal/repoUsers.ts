@@ -1,3 +1,4 @@
+import { uniqueWrite } from '../db/errors';
 import type { Db } from '../db/index';
 import type { Statement } from 'better-sqlite3';
 
@@ -89,8 +90,9 @@ export class UserRepo {
   byPhone(phone: string): UserRow | undefined {
     return this.byPhoneStmt.get(phone);
   }
+  /** Throws a DuplicateError when the number has an account already. */
   insert(user: NewUser): number {
-    return Number(
+    const result = uniqueWrite(() =>
       this.insertStmt.run(
         user.phone,
         user.passwordHash,
@@ -98,14 +100,16 @@ export class UserRepo {
         user.nickName ?? null,
         user.avatar ?? '',
         user.createdAt,
-      ).lastInsertRowid,
+      ),
     );
+    return Number(result.lastInsertRowid);
   }
   setPassword(id: number, hash: string): void {
     this.passwordStmt.run(hash, id);
   }
+  /** Throws a DuplicateError when another account has the number. */
   setPhone(id: number, phone: string): void {
-    this.phoneStmt.run(phone, id);
+    uniqueWrite(() => this.phoneStmt.run(phone, id));
   }
   update(id: number, patch: ProfilePatch): void {
     for (const column of PROFILE_COLUMNS) {

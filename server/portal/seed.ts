@@ -1,6 +1,6 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
 import { type ServerConfig, clockOf } from '../config';
-import { type Db, transactionOf } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
 import { createUser } from './accounts';
 import { endOfMonth } from './clock';
@@ -32,13 +32,17 @@ export const DEMO_INVITE_CODE = 'KVR8PQ';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-export function seedPortal(db: Db, config: ServerConfig, samples: DemoSamples): void {
+export function seedPortal(
+  db: Db,
+  transaction: Transaction,
+  config: ServerConfig,
+  samples: DemoSamples,
+): void {
   const now = clockOf(config)();
   const messages = new MessageRepo(db);
   const activities = new ActivityRepo(db);
   const picture = samples.schools[0]?.schoolLogo ?? '';
 
-  const transaction = transactionOf(db);
   transaction(() => {
     for (const c of Object.values(CATEGORY)) messages.ensureCategory(c.code, c.name, c.sort);
     activities.ensure({

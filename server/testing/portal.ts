@@ -2,7 +2,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Db } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import type { DemoSamples } from '../portal/index';
 import { FORM_TYPE, formBody } from './http';
 
@@ -35,6 +35,7 @@ export class FakeClock {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  transaction: Transaction;
   config: ServerConfig;
   clock: FakeClock;
 }
@@ -45,7 +46,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
   const app = await buildServer(config);
   await app.ready();
-  return { app, db: app.kelvoraDb, config, clock };
+  return { app, db: app.kelvoraDb, transaction: app.kelvoraTransaction, config, clock };
 }
 
 export { FORM_TYPE as FORM, formBody as form } from './http';

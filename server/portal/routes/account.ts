@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidPassword } from '../../auth/password';
 import { readToken } from '../../auth/tokens';
+import { DuplicateError } from '../../db/errors';
 import { createUser } from '../accounts';
 import type { PortalContext } from '../context';
 import { CODE, failed, ok } from '../envelope';
@@ -35,9 +36,6 @@ function requirePassword(value: string | undefined): string {
   if (!isValidPassword(v)) throw failed('请输入6-12位密码', CODE.badRequest);
   return v;
 }
-
-const isUniqueViolation = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** Picture addresses are shown as image sources: only web addresses and paths of this server. */
 export const isPictureAddress = (v: string): boolean => /^(https?:\/\/|\/(?!\/))[^\s"'<>\\]*$/i.test(v);
@@ -129,7 +127,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           return { userId, token: ctx.tokens.issue(userId) };
         });
       } catch (e) {
-        if (isUniqueViolation(e)) throw failed(REGISTERED, CODE.refused);
+        if (e instanceof DuplicateError) throw failed(REGISTERED, CODE.refused);
         throw e;
       }
       if (!result) throw failed(REGISTERED, CODE.refused);
@@ -334,7 +332,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           return { ok: true as const };
         });
       } catch (e) {
-        if (isUniqueViolation(e)) throw failed('该手机号已被其他账号使用');
+        if (e instanceof DuplicateError) throw failed('该手机号已被其他账号使用');
         throw e;
       }
       if (!result.ok) throw failed(result.message);
