@@ -144,5 +144,5 @@ export default tseslint.config(
     ignores: ['server/db/**', 'server/**/repo*.ts', 'server/**/*.test.ts'],
     rules: databaseLayer,
   },
-  { files: ['server/*/routes/**/*.ts'], rules: routeLayer },
+  { files: ['server/*/routes/**/*.ts', 'server/portal/*/routes.ts'], rules: routeLayer },
 );

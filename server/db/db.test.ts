@@ -9,7 +9,7 @@ import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { FORM_TYPE } from '../testing/http';
 import { CatalogueRepo, containsPattern } from '../catalogue/repo';
-import { UserRepo } from '../portal/repoUsers';
+import { UserRepo } from '../portal/accounts/repo';
 import { DuplicateError } from './errors';
 import { migrate, openDatabase, transactionOf } from './index';
 

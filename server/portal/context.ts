@@ -9,14 +9,14 @@ import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
 import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
-import { ActivityRepo } from './repoActivities';
-import { FollowRepo } from './repoFollows';
-import { HongbaoRepo } from './repoHongbao';
-import { InviteRepo } from './repoInvites';
-import { MessageRepo } from './repoMessages';
-import { UploadRepo } from './repoUploads';
-import { UserRepo } from './repoUsers';
-import { UploadStore } from './uploads';
+import { ActivityRepo } from './activities/repo';
+import { FollowRepo } from './follows/repo';
+import { HongbaoRepo } from './hongbao/repo';
+import { InviteRepo } from './invites/repo';
+import { MessageRepo } from './messages/repo';
+import { UploadRepo } from './uploads/repo';
+import { UserRepo } from './accounts/repo';
+import { UploadStore } from './uploads/store';
 
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */

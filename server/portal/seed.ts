@@ -2,15 +2,15 @@
 import { type ServerConfig, clockOf } from '../config';
 import type { Db, Transaction } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
-import { createUser } from './accounts';
+import { createUser } from './accounts/create';
 import { endOfMonth } from './clock';
-import { CATEGORY, accountTemplate, noticeTemplate } from './messages';
-import { ActivityRepo } from './repoActivities';
-import { FollowRepo } from './repoFollows';
-import { HongbaoRepo } from './repoHongbao';
-import { InviteRepo } from './repoInvites';
-import { MessageRepo } from './repoMessages';
-import { UserRepo } from './repoUsers';
+import { CATEGORY, accountTemplate, noticeTemplate } from './messages/templates';
+import { ActivityRepo } from './activities/repo';
+import { FollowRepo } from './follows/repo';
+import { HongbaoRepo } from './hongbao/repo';
+import { InviteRepo } from './invites/repo';
+import { MessageRepo } from './messages/repo';
+import { UserRepo } from './accounts/repo';
 
 export interface DemoSamples {
   schools: Array<{ schoolId: number; sourceType: 1 | 2; schoolName: string; schoolLogo: string }>;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig, type Limits } from '../config';
-import { JSON_TYPE, body, login, startTestServer, type TestServer } from '../testing/portal';
-import { MAX_UPLOAD_BYTES, pictureKind } from './routes/uploads';
+import { loadConfig, type Limits } from '../../config';
+import { JSON_TYPE, body, login, startTestServer, type TestServer } from '../../testing/portal';
+import { MAX_UPLOAD_BYTES, pictureKind } from './routes';
 
 let s: TestServer;
 beforeEach(async () => {

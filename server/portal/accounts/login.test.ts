@@ -1,9 +1,9 @@
 // @vitest-environment node
 // What a failed login costs, and which sessions survive a password reset or a phone change.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { FORM, body, form, login, sendCode, startTestServer, type TestServer } from '../testing/portal';
+import { buildServer } from '../../app';
+import { loadConfig } from '../../config';
+import { FORM, body, form, login, sendCode, startTestServer, type TestServer } from '../../testing/portal';
 
 const P = '/portal/app-portal-user';
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
-import { uniqueWrite } from '../db/errors';
-import type { Db } from '../db/index';
+import { uniqueWrite } from '../../db/errors';
+import type { Db } from '../../db/index';
 import type { Statement } from 'better-sqlite3';
 
 export interface UserRow {

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { isValidPassword } from '../../auth/password';
 import { readToken } from '../../auth/tokens';
 import { DuplicateError } from '../../db/errors';
-import { createUser } from '../accounts';
+import { createUser } from './create';
 import type { PortalContext } from '../context';
 import { CODE, failed, ok } from '../envelope';
-import { userRecord } from '../records';
-import type { ProfilePatch } from '../repoUsers';
+import { userRecord } from './records';
+import type { ProfilePatch } from './repo';
 import { MOBILE_RE } from '../../lib/fields';
 import { nothing, object, phone, smsCode, str } from '../schemas';
 

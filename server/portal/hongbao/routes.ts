@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { DATE_TIME_PATTERN, formatTime, parseTime } from '../clock';
 import type { PortalContext } from '../context';
 import { CODE, failed, ok, page } from '../envelope';
-import { parseYuan, toYuan } from '../money';
-import type { TradeRow } from '../repoHongbao';
+import { parseYuan, toYuan } from './money';
+import type { TradeRow } from './repo';
 import { id, nothing, object, pageNo, pageSize, str } from '../schemas';
-import type { Wallet } from '../wallet';
+import type { Wallet } from './wallet';
 
 const tradeRecord = (t: TradeRow) => ({
   id: t.id,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatTime } from '../clock';
 import { absolute, type PortalContext } from '../context';
 import { CODE, failed, ok, page } from '../envelope';
-import type { ArticleCollectRow, SchoolFollowRow } from '../repoFollows';
+import type { ArticleCollectRow, SchoolFollowRow } from './repo';
 import { id, object, pageNo, pageSize, sourceType, str } from '../schemas';
 
 const schoolRecord = (r: SchoolFollowRow, base: string) => ({

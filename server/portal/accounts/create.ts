@@ -1,6 +1,6 @@
 // Account creation shared by registration, code login and the demo seed.
-import type { PortalContext } from './context';
-import { CATEGORY, noticeTemplate } from './messages';
+import type { PortalContext } from '../context';
+import { CATEGORY, noticeTemplate } from '../messages/templates';
 
 export function createUser(
   ctx: Pick<PortalContext, 'users' | 'hongbao' | 'messages'>,

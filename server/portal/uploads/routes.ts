@@ -7,7 +7,7 @@ import type { PortalContext } from '../context';
 import { notFound } from '../../lib/envelope';
 import { CODE, failure, ok } from '../envelope';
 import { object } from '../schemas';
-import { UPLOAD_NAME_RE } from '../uploads';
+import { UPLOAD_NAME_RE } from './store';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 

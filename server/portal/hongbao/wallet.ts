@@ -1,10 +1,10 @@
 // Red-packet balances, gifts and their return. Amounts are fen; every change is one transaction.
 import { randomBytes } from 'node:crypto';
-import type { PortalContext } from './context';
-import { formatTime } from './clock';
-import { CATEGORY, accountTemplate } from './messages';
+import type { PortalContext } from '../context';
+import { formatTime } from '../clock';
+import { CATEGORY, accountTemplate } from '../messages/templates';
 import { formatYuan } from './money';
-import { GIFT_RECEIVED, GIFT_RETURNED, GIFT_WAITING, type GiftLot, type GiftRow } from './repoHongbao';
+import { GIFT_RECEIVED, GIFT_RETURNED, GIFT_WAITING, type GiftLot, type GiftRow } from './repo';
 
 export const GIFT_RETURN_MS = 24 * 3600 * 1000;
 

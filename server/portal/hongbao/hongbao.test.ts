@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FORM, JSON_TYPE, body, form, login, startTestServer, type TestServer } from '../testing/portal';
+import { FORM, JSON_TYPE, body, form, login, startTestServer, type TestServer } from '../../testing/portal';
 import { GIFT_RETURN_MS, Wallet } from './wallet';
-import { GIFT_SWEEP_MS } from './index';
-import { buildContext } from './context';
+import { GIFT_SWEEP_MS } from '../index';
+import { buildContext } from '../context';
 
 const H = '/portal/app-portal-user/pt-hongbao-user';
 let s: TestServer;

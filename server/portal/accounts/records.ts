@@ -1,7 +1,7 @@
 // Wire records built from rows. Field names are the app's.
-import { formatTime } from './clock';
-import { absolute } from './context';
-import type { UserRow } from './repoUsers';
+import { formatTime } from '../clock';
+import { absolute } from '../context';
+import type { UserRow } from './repo';
 
 export function userRecord(u: UserRow, base: string): Record<string, unknown> {
   return {

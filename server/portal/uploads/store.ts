@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Limits } from '../config';
-import type { Transaction } from '../db/index';
-import { Throttle } from '../lib/throttle';
-import type { UploadRepo } from './repoUploads';
+import type { Limits } from '../../config';
+import type { Transaction } from '../../db/index';
+import { Throttle } from '../../lib/throttle';
+import type { UploadRepo } from './repo';
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 

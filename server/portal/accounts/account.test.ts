@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TOKEN_TTL_MS } from '../auth/tokens';
+import { TOKEN_TTL_MS } from '../../auth/tokens';
 import {
   FORM,
   JSON_TYPE,
@@ -11,7 +11,7 @@ import {
   smsCodeOf,
   startTestServer,
   type TestServer,
-} from '../testing/portal';
+} from '../../testing/portal';
 
 const P = '/portal/app-portal-user';
 let s: TestServer;
