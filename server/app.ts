@@ -17,7 +17,8 @@ import { type Db, type Transaction, openDatabase, transactionOf } from './db/ind
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
-import { catalogueShape, installEnvelope } from './lib/envelope';
+import { catalogueShape } from './catalogue/envelope';
+import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';

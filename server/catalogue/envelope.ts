@@ -1,7 +1,7 @@
 // The ZZ and GZ answer envelopes: { code: 200, message, data | result } on success, and the failure shape
 // installed on each service's context.
 import type { FastifyInstance } from 'fastify';
-import { MSG, catalogueShape, installEnvelope } from '../lib/envelope';
+import { type FailureShape, MSG, installEnvelope } from '../lib/envelope';
 import { BODY_LIMIT } from '../lib/fields';
 
 /** Where an answer carries its payload: ZZ mostly in `data`, GZ always in `result`. */
@@ -23,6 +23,9 @@ function answersOf(field: PayloadField): CatalogueAnswers {
 
 export const zz = answersOf('data');
 export const gz = answersOf('result');
+
+/** The ZZ and GZ failure shape: { code, message, success: false }. */
+export const catalogueShape: FailureShape = (f) => ({ code: f.code, message: f.message, success: false });
 
 /** The failure envelope of a catalogue service, with its own not-found answer. */
 export function installCatalogueEnvelope(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 // Test helpers: a portal server on an in-memory database with a clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Db, Transaction } from '../db/index';
@@ -100,4 +101,66 @@ export async function login(s: TestServer, phone: string): Promise<{ token: stri
   // The next code for any number must not hit the resend gap of this one.
   s.clock.advance(60_000);
   return { token: data.token, userId: data.userInfo.id };
+}
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface PortalSession {
+  /** This test's server. */
+  s: TestServer;
+  /** The account logged in before each test. */
+  me: { token: string; userId: number };
+  /** Calls a portal address as the app does: the token in Authorization, a query for GET, else JSON or a form. */
+  call(
+    method: Method,
+    url: string,
+    payload?: Record<string, unknown>,
+    opts?: { form?: boolean; token?: string },
+  ): Promise<Envelope>;
+  /** Logs the demo account in by its password and gives its token. */
+  demoToken(): Promise<string>;
+}
+
+/** A fresh server for each test of the file, with `phone` logged in. */
+export function portalSession(phone: string): PortalSession {
+  const t = {
+    async call(method, url, payload, opts = {}) {
+      const token = opts.token ?? t.me.token;
+      const fields = (payload ?? {}) as Record<string, string>;
+      if (method === 'GET') {
+        const q = payload ? `?${formBody(fields)}` : '';
+        return body(
+          await t.s.app.inject({
+            method,
+            url: url + q,
+            headers: { authorization: token, 'content-type': JSON_TYPE },
+          }),
+        );
+      }
+      return body(
+        await t.s.app.inject({
+          method,
+          url,
+          headers: { authorization: token, 'content-type': opts.form ? FORM_TYPE : JSON_TYPE },
+          payload: opts.form ? formBody(fields) : payload ? JSON.stringify(payload) : '',
+        }),
+      );
+    },
+    async demoToken() {
+      const { demoPhone, demoPassword } = t.s.config;
+      const res = await t.call(
+        'POST',
+        '/portal/app-portal-user/auth/phone/phone-password-login',
+        { phone: demoPhone, password: demoPassword },
+        { form: true, token: '' },
+      );
+      return (res.data as { token: string }).token;
+    },
+  } as PortalSession;
+  beforeEach(async () => {
+    t.s = await startTestServer();
+    t.me = await login(t.s, phone);
+  });
+  afterEach(() => t.s.app.close());
+  return t;
 }
