@@ -141,14 +141,8 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: [
-      'server/db/**',
-      'server/**/repo*.ts',
-      'server/**/*.test.ts',
-      'server/portal/testkit.ts',
-      'server/lib/testing.ts',
-    ],
+    ignores: ['server/db/**', 'server/**/repo*.ts', 'server/**/*.test.ts'],
     rules: databaseLayer,
   },
-  { files: ['server/*/routes/**/*.ts'], rules: routeLayer },
+  { files: ['server/*/routes/**/*.ts', 'server/portal/*/routes.ts'], rules: routeLayer },
 );

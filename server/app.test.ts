@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTING_KEYS, parseSettings } from '../app/src/common/settings';
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { FORM_TYPE } from './lib/testing';
+import { FORM_TYPE } from './testing/http';
 import { LANDING_DIR } from './zz/index';
 
 let app: FastifyInstance;

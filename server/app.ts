@@ -13,11 +13,12 @@ import type { CarrierGateway } from './auth/carrier';
 import { PasswordHasher } from './auth/password';
 import cloud, { seedCloud } from './cloud/index';
 import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config';
-import { type Db, openDatabase } from './db/index';
+import { type Db, type Transaction, openDatabase, transactionOf } from './db/index';
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
-import { catalogueShape, installEnvelope } from './lib/envelope';
+import { catalogueShape } from './catalogue/envelope';
+import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
@@ -32,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database of this server (tests read what the services stored). */
     kelvoraDb: Db;
+    /** The transaction helper every service of this server uses. */
+    kelvoraTransaction: Transaction;
     /** Runs the periodic sweep now (it also runs every GIFT_SWEEP_MS). */
     kelvoraSweep: () => void;
   }
@@ -104,11 +107,12 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { db, release } = openDb(config);
+  const transaction = transactionOf(db);
   let app: FastifyInstance;
   try {
-    seedCatalogue(db, config);
-    seedPortal(db, config, catalogueSamples(db));
-    seedCloud(db, clockOf(config)());
+    seedCatalogue(db, transaction, config);
+    seedPortal(db, transaction, config, catalogueSamples(db));
+    seedCloud(db, transaction, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),
       serverFactory: (handler) => httpServer(config.limits, handler),
@@ -122,6 +126,7 @@ export async function buildServer(
     throw err;
   }
   app.decorate('kelvoraDb', db);
+  app.decorate('kelvoraTransaction', transaction);
   const sweeps: Array<() => void> = [];
   app.decorate('kelvoraSweep', () => {
     for (const work of sweeps) {
@@ -156,7 +161,7 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   });
 
-  const services = { db, config };
+  const services = { db, transaction, config };
   await app.register(zz, { ...services, prefix: '/zz' });
   await app.register(gz, { ...services, prefix: '/gz' });
   const passwords =

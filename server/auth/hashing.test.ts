@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { FORM, body, form, sendCode } from '../portal/testkit';
+import { FORM, body, form, sendCode } from '../testing/portal';
 import { PasswordHasher, hashPasswordSync } from './password';
 
 const hashers: PasswordHasher[] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../portal/testkit';
+import { startTestServer, type TestServer } from '../testing/portal';
 import { SHIPPED_VERSION, addVersionRecord, seedCloud } from './index';
 
 let s: TestServer;
@@ -40,7 +40,7 @@ describe('cloud functions', () => {
 
   it('seeds the shipped version once, and keeps what was stored since', async () => {
     addVersionRecord(s.db, { ...SHIPPED_VERSION, title: '已修改' });
-    seedCloud(s.db, s.clock.now());
+    seedCloud(s.db, s.transaction, s.clock.now());
     const rows = s.db.prepare('SELECT title FROM cloud_versions WHERE version_code = ?').all(210);
     expect(rows).toEqual([{ title: '已修改' }]);
   });

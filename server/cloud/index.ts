@@ -12,6 +12,9 @@ const emptyBody = {
   properties: {},
 } as const;
 
+/** A cloud function's answer: the rows found, like a database query. */
+const ok = (rows: unknown[]) => ({ data: rows });
+
 /** A cloud function's failure: no data and an errMsg. */
 const cloudShape: FailureShape = (f) => ({
   data: [],
@@ -25,16 +28,14 @@ export default async function cloud(app: FastifyInstance, opts: ServiceOptions):
 
   app.post('/checkVersion', { schema: { body: emptyBody } }, async () => {
     const v = repo.newestVersion();
-    if (!v) return { data: [] };
-    return {
-      data: [
-        { versionCode: v.versionCode, array: { title: v.title, list: v.lines.map((con) => ({ con })) } },
-      ],
-    };
+    if (!v) return ok([]);
+    return ok([
+      { versionCode: v.versionCode, array: { title: v.title, list: v.lines.map((con) => ({ con })) } },
+    ]);
   });
 
   app.post('/acCode', { schema: { body: emptyBody } }, async () => {
     const acCode = repo.currentActivityCode();
-    return { data: acCode ? [{ acCode }] : [] };
+    return ok(acCode ? [{ acCode }] : []);
   });
 }

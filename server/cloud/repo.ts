@@ -1,5 +1,5 @@
 // Version records of the app and the current activity code, for the two cloud functions.
-import { type Db, transactionOf } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 
 export interface VersionRecord {
   versionCode: number;
@@ -68,9 +68,9 @@ export function addVersionRecord(db: Db, record: VersionRecord, now: number = Da
 }
 
 /** What every installation needs: the shipped version, once. */
-export function seedCloud(db: Db, now: number): void {
+export function seedCloud(db: Db, transaction: Transaction, now: number): void {
   const repo = new CloudRepo(db);
-  transactionOf(db)(() => {
+  transaction(() => {
     if (!repo.hasVersion(SHIPPED_VERSION.versionCode)) repo.putVersion(SHIPPED_VERSION, now);
   });
 }

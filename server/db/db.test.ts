@@ -7,8 +7,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { FORM_TYPE } from '../lib/testing';
-import { CatalogueRepo, containsPattern } from './catalogue';
+import { FORM_TYPE } from '../testing/http';
+import { CatalogueRepo, containsPattern } from '../catalogue/repo';
+import { UserRepo } from '../portal/accounts/repo';
+import { DuplicateError } from './errors';
 import { migrate, openDatabase, transactionOf } from './index';
 
 const dirs: string[] = [];
@@ -61,6 +63,32 @@ describe('the transaction helper', () => {
       }),
     ).toThrow('stop');
     expect(count()).toBe(2);
+    db.close();
+  });
+});
+
+describe('repository errors', () => {
+  const user = (phone: string) => ({ phone, passwordHash: null, username: '用户', createdAt: 0 });
+
+  it('turn a taken unique value into a DuplicateError, leaving the stored rows as they were', () => {
+    const db = openDatabase(':memory:');
+    const users = new UserRepo(db);
+    const first = users.insert(user('13812340001'));
+    const second = users.insert(user('13812340002'));
+    expect(() => users.insert(user('13812340001'))).toThrow(DuplicateError);
+    expect(() => users.setPhone(second, '13812340001')).toThrow(DuplicateError);
+    expect(users.byId(first)?.phone).toBe('13812340001');
+    expect(users.byId(second)?.phone).toBe('13812340002');
+    db.close();
+  });
+
+  it('let every other driver error through as it is', () => {
+    const db = openDatabase(':memory:');
+    const users = new UserRepo(db);
+    const broken = { ...user('13812340003'), phone: null as unknown as string };
+    expect(() => users.insert(broken)).toThrow(
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_NOTNULL' }),
+    );
     db.close();
   });
 });

@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
- * Runs `work` as one transaction: committed when it returns, rolled back when it throws. Services open
- * transactions only through this, so the database behind them is changed in one place.
+ * Runs `work` as one transaction: committed when it returns, rolled back when it throws; inside another
+ * one it is a savepoint of it. Built once per database by the server (and the migrations here), and
+ * handed to every service, repository user and seeder, so the database behind them changes in one place.
  */
 export type Transaction = <T>(work: () => T) => T;
 
@@ -57,12 +58,13 @@ export function migrate(db: Db): void {
     ),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const transaction = transactionOf(db);
   for (const m of migrations()) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    transaction(() => {
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
-    })();
+    });
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startupLines } from '../app';
 import { loadConfig } from '../config';
-import { startTestServer, type TestServer } from '../portal/testkit';
+import { startTestServer, type TestServer } from '../testing/portal';
 
 let s: TestServer | undefined;
 afterEach(async () => {

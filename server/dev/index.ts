@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockOf } from '../config';
 import { addVersionRecord } from '../cloud/repo';
 import { isLoopbackHost } from '../lib/baseUrl';
-import { MSG, ServiceError, installEnvelope } from '../lib/envelope';
+import { ServiceError, installEnvelope } from '../lib/envelope';
 import type { ServiceOptions } from '../lib/plugin';
-import { CODE, portalShape } from '../portal/envelope';
+import { CODE, ok, portalShape } from '../portal/envelope';
 import { object, phone, str } from '../portal/schemas';
 import { devOutboxFor } from '../sms/index';
-import { CatalogueRepo } from '../db/catalogue';
+import { CatalogueRepo } from '../catalogue/repo';
 
 const isLoopback = (address: string | undefined): boolean =>
   address === '::1' || address === '::ffff:127.0.0.1' || (address?.startsWith('127.') ?? false);
@@ -46,12 +46,7 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
       onRequest: onlyLoopback,
       schema: { querystring: object({ service: { type: 'string', enum: ['zz', 'gz'] } }, ['service']) },
     },
-    async (request) => ({
-      code: 0,
-      success: true,
-      message: MSG.ok,
-      data: catalogues[request.query.service].leads(20),
-    }),
+    async (request) => ok(catalogues[request.query.service].leads(20)),
   );
 
   // Lets a test offer a newer app version to the home tab.
@@ -73,7 +68,7 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
     async (request) => {
       const { versionCode, title = '发现新版本', list = [] } = request.body;
       addVersionRecord(opts.db, { versionCode, title, lines: list }, now());
-      return { code: 0, success: true, message: MSG.ok, data: { versionCode } };
+      return ok({ versionCode });
     },
   );
 }

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, imageBase } from '../../app/src/common/api';
 import { isOk } from '../../app/src/common/request';
 import { applySettings } from '../../app/src/common/settings';
-import { CatalogueRepo } from '../db/catalogue';
-import { distanceKm } from '../lib/geo';
-import { type LiveServer, type Rec, list, postForm, rec, startServer } from '../lib/testing';
+import { CatalogueRepo } from '../catalogue/repo';
+import { distanceKm } from '../catalogue/geo';
+import { type LiveServer, type Rec, list, postForm, rec, startServer } from '../testing/http';
 
 let server: LiveServer;
 

@@ -3,8 +3,9 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { clockOf } from '../config';
-import { CatalogueRepo } from '../db/catalogue';
-import { type ServiceOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
+import { CatalogueRepo } from '../catalogue/repo';
+import { installCatalogueEnvelope } from '../catalogue/envelope';
+import { type ServiceOptions, serveFolder } from '../lib/plugin';
 import { areaRoutes } from './routes/area';
 import { articleRoutes } from './routes/article';
 import { infomationRoutes } from './routes/infomation';
@@ -18,7 +19,7 @@ export const GZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 export const USER_AGREEMENT_ID = 5470;
 
 export default async function gz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  prepareServiceContext(app);
+  installCatalogueEnvelope(app);
   const repo = new CatalogueRepo(opts.db, 'gz');
   const now = clockOf(opts.config);
   await app.register(

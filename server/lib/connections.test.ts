@@ -4,7 +4,7 @@
 import { type Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Limits } from '../config';
-import { type LiveServer, startServer } from './testing';
+import { type LiveServer, startServer } from '../testing/http';
 
 let live: LiveServer | undefined;
 const sockets: Socket[] = [];

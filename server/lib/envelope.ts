@@ -166,6 +166,3 @@ export function installEnvelope(app: FastifyInstance, options: EnvelopeOptions):
     if (request.body === undefined) request.body = {};
   });
 }
-
-/** The ZZ and GZ failure shape: { code, message, success: false }. */
-export const catalogueShape: FailureShape = (f) => ({ code: f.code, message: f.message, success: false });

@@ -1,21 +1,17 @@
-// What every service plugin is given, and what the catalogue services set up in their own context.
+// What every service plugin is given, and the folders of files a service serves.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/index';
-import { MSG, catalogueShape, installEnvelope } from './envelope';
-import { BODY_LIMIT } from './fields';
+import type { Db, Transaction } from '../db/index';
 import { addSecurityHeaders, folderHashes } from './securityHeaders';
 
 /** The options every service plugin is registered with. */
 export interface ServiceOptions {
   db: Db;
+  /** The server's one transaction helper of `db`. */
+  transaction: Transaction;
   config: ServerConfig;
-}
-
-export function prepareServiceContext(app: FastifyInstance): void {
-  installEnvelope(app, { shape: catalogueShape, notFound: MSG.notFound, bodyLimit: BODY_LIMIT });
 }
 
 /**

@@ -1,7 +1,7 @@
 // Everything a portal route needs, built once per plugin registration.
 import type { FastifyRequest } from 'fastify';
 import { type ServerConfig, clockOf } from '../config';
-import { type Db, type Transaction, transactionOf } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import type { CarrierGateway } from '../auth/carrier';
 import { LoginGuard } from '../auth/loginGuard';
 import { PasswordHasher } from '../auth/password';
@@ -9,14 +9,14 @@ import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
 import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
-import { ActivityRepo } from './repoActivities';
-import { FollowRepo } from './repoFollows';
-import { HongbaoRepo } from './repoHongbao';
-import { InviteRepo } from './repoInvites';
-import { MessageRepo } from './repoMessages';
-import { UploadRepo } from './repoUploads';
-import { UserRepo } from './repoUsers';
-import { UploadStore } from './uploads';
+import { ActivityRepo } from './activities/repo';
+import { FollowRepo } from './follows/repo';
+import { HongbaoRepo } from './hongbao/repo';
+import { InviteRepo } from './invites/repo';
+import { MessageRepo } from './messages/repo';
+import { UploadRepo } from './uploads/repo';
+import { UserRepo } from './accounts/repo';
+import { UploadStore } from './uploads/store';
 
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */
@@ -46,6 +46,7 @@ export interface PortalContext {
 
 export function buildContext(
   db: Db,
+  transaction: Transaction,
   config: ServerConfig,
   uploadsDir: string,
   sender: SmsSender | null | undefined,
@@ -55,7 +56,6 @@ export function buildContext(
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
   const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(db, now) : null);
   const tokens = new TokenService(db, now);
-  const transaction = transactionOf(db);
   return {
     transaction,
     config,
@@ -66,7 +66,7 @@ export function buildContext(
       new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue }),
     loginGuard: new LoginGuard(config.limits, now),
     carrier: gateways.carrier ?? null,
-    sms: new SmsService(db, smsSender, now, config.limits),
+    sms: new SmsService(db, transaction, smsSender, now, config.limits),
     users: new UserRepo(db),
     follows: new FollowRepo(db),
     messages: new MessageRepo(db),

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_ENDPOINTS, api, type FixedKey } from '../../app/src/common/api';
 import { applySettings } from '../../app/src/common/settings';
-import { FORM, JSON_TYPE, form, startTestServer, type TestServer } from './testkit';
+import { FORM, JSON_TYPE, form, startTestServer, type TestServer } from '../testing/portal';
 
 type Use = { method: 'GET' | 'POST' | 'DELETE'; fields?: Record<string, string | number>; json?: boolean };
 

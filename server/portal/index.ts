@@ -12,14 +12,14 @@ import type { ServiceOptions } from '../lib/plugin';
 import type { SmsSender } from '../sms/index';
 import { buildContext } from './context';
 import { portalShape } from './envelope';
-import { accountRoutes } from './routes/account';
-import { activityRoutes } from './routes/activities';
-import { followRoutes } from './routes/follows';
-import { hongbaoRoutes } from './routes/hongbao';
-import { inviteRoutes } from './routes/invites';
-import { messageRoutes } from './routes/messages';
-import { uploadRoutes } from './routes/uploads';
-import { Wallet } from './wallet';
+import { accountRoutes } from './accounts/routes';
+import { activityRoutes } from './activities/routes';
+import { followRoutes } from './follows/routes';
+import { hongbaoRoutes } from './hongbao/routes';
+import { inviteRoutes } from './invites/routes';
+import { messageRoutes } from './messages/routes';
+import { uploadRoutes } from './uploads/routes';
+import { Wallet } from './hongbao/wallet';
 
 export { seedPortal, type DemoSamples } from './seed';
 
@@ -49,7 +49,7 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.config, uploads.dir, opts.sms, {
+  const ctx = buildContext(opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
     passwords: opts.passwords,
     carrier: opts.carrier,
   });

@@ -1,16 +1,16 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
 import { type ServerConfig, clockOf } from '../config';
-import { type Db, transactionOf } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
-import { createUser } from './accounts';
+import { createUser } from './accounts/create';
 import { endOfMonth } from './clock';
-import { CATEGORY, accountTemplate, noticeTemplate } from './messages';
-import { ActivityRepo } from './repoActivities';
-import { FollowRepo } from './repoFollows';
-import { HongbaoRepo } from './repoHongbao';
-import { InviteRepo } from './repoInvites';
-import { MessageRepo } from './repoMessages';
-import { UserRepo } from './repoUsers';
+import { CATEGORY, accountTemplate, noticeTemplate } from './messages/templates';
+import { ActivityRepo } from './activities/repo';
+import { FollowRepo } from './follows/repo';
+import { HongbaoRepo } from './hongbao/repo';
+import { InviteRepo } from './invites/repo';
+import { MessageRepo } from './messages/repo';
+import { UserRepo } from './accounts/repo';
 
 export interface DemoSamples {
   schools: Array<{ schoolId: number; sourceType: 1 | 2; schoolName: string; schoolLogo: string }>;
@@ -32,13 +32,17 @@ export const DEMO_INVITE_CODE = 'KVR8PQ';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-export function seedPortal(db: Db, config: ServerConfig, samples: DemoSamples): void {
+export function seedPortal(
+  db: Db,
+  transaction: Transaction,
+  config: ServerConfig,
+  samples: DemoSamples,
+): void {
   const now = clockOf(config)();
   const messages = new MessageRepo(db);
   const activities = new ActivityRepo(db);
   const picture = samples.schools[0]?.schoolLogo ?? '';
 
-  const transaction = transactionOf(db);
   transaction(() => {
     for (const c of Object.values(CATEGORY)) messages.ensureCategory(c.code, c.name, c.sort);
     activities.ensure({

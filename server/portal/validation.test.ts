@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, JSON_TYPE, login, startTestServer, type TestServer } from './testkit';
+import { FORM, JSON_TYPE, login, startTestServer, type TestServer } from '../testing/portal';
 
 const U = '/portal/app-portal-user';
 const C = '/portal/app-portal-content';

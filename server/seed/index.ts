@@ -1,7 +1,7 @@
 // First-start seeding of the ZZ and GZ catalogue, and the samples handed to the portal's seed.
 import type { ServerConfig } from '../config';
-import { CatalogueRepo } from '../db/catalogue';
-import type { Db } from '../db/index';
+import { CatalogueRepo } from '../catalogue/repo';
+import type { Db, Transaction } from '../db/index';
 import { CatalogueGenerator, GZ_SPEC, ZZ_SPEC, categories, userAgreement } from './generate';
 import { PROVINCES } from './places';
 import { SeedRepo } from './repo';
@@ -9,12 +9,12 @@ import { SeedRepo } from './repo';
 export const USER_AGREEMENT_ARTICLE_ID = 5470;
 
 /** Seeds the catalogue unless the database already holds one; true when it seeded. */
-export function seedCatalogue(db: Db, config: ServerConfig): boolean {
+export function seedCatalogue(db: Db, transaction: Transaction, config: ServerConfig): boolean {
   const repo = new SeedRepo(db);
   if (repo.hasCatalogue()) return false;
   const zz = new CatalogueGenerator(ZZ_SPEC).generate();
   const gz = new CatalogueGenerator(GZ_SPEC).generate();
-  repo.inTransaction(() => {
+  transaction(() => {
     repo.writeAreas(PROVINCES);
     repo.writeCategories(categories());
     repo.writeCatalogue(zz);

@@ -85,9 +85,4 @@ export class SeedRepo {
       );
     }
   }
-
-  /** Runs the writes as one transaction. */
-  inTransaction(work: () => void): void {
-    this.db.transaction(work)();
-  }
 }

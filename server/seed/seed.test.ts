@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '../lib/geo';
+import { distanceKm } from '../catalogue/geo';
 import { GZ_PUBLIC } from '../gz/index';
 import { ZZ_PUBLIC } from '../zz/index';
 import { CatalogueGenerator, GZ_SPEC, type SeedCatalogue, ZZ_SPEC, userAgreement } from './generate';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { body, startTestServer, type TestServer } from '../portal/testkit';
+import { body, startTestServer, type TestServer } from '../testing/portal';
 
 const CAPTCHA = '/portal/app-portal-user/auth/phone/captcha';
 const RANDOM = '/portal/app-common/sms/open-save-send-random-code';

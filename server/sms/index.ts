@@ -3,7 +3,7 @@
 // guesses from one address neither find a code nor use up its owner's.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Limits, LIMITS } from '../config';
-import { type Db, type Transaction, transactionOf } from '../db/index';
+import type { Db, Transaction } from '../db/index';
 import { Throttle } from '../lib/throttle';
 import { SmsRepo } from './repo';
 
@@ -50,7 +50,6 @@ const hashCode = (salt: string, code: string): Buffer =>
 
 export class SmsService {
   private readonly repo: SmsRepo;
-  private readonly transaction: Transaction;
   private readonly sendsByPhone: Throttle;
   private readonly sendsByClient: Throttle;
   private readonly sendsInTotal: Throttle;
@@ -60,12 +59,12 @@ export class SmsService {
 
   constructor(
     db: Db,
+    private readonly transaction: Transaction,
     private readonly sender: SmsSender | null,
     private readonly now: () => number,
     limits: Limits = defaultLimits(),
   ) {
     this.repo = new SmsRepo(db);
-    this.transaction = transactionOf(db);
     const per = (limit: number, windowMs: number) => new Throttle({ limit, windowMs, blockMs: 0 }, now);
     this.sendsByPhone = per(limits.smsSendsPerPhone, limits.smsSendWindowMs);
     this.sendsByClient = per(limits.smsSendsPerClient, limits.smsSendWindowMs);

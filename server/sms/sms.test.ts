@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
+import { openDatabase, transactionOf } from '../db/index';
 import { type Limits, loadConfig } from '../config';
 import { CODE_TTL_MS, DevOutbox, RESEND_GAP_MS, SmsService, type SmsSender } from './index';
 
@@ -9,7 +9,7 @@ function setup(sender?: SmsSender | null, limits: Partial<Limits> = {}) {
   const clock = { ms: 1_700_000_000_000 };
   const now = () => clock.ms;
   const outbox = new DevOutbox(now);
-  const sms = new SmsService(db, sender === undefined ? outbox : sender, now, {
+  const sms = new SmsService(db, transactionOf(db), sender === undefined ? outbox : sender, now, {
     ...loadConfig({}).limits,
     ...limits,
   });

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { PROJECT_ROOT, clockOf } from '../config';
-import { CatalogueRepo } from '../db/catalogue';
-import { type ServiceOptions, prepareServiceContext, serveFolder } from '../lib/plugin';
+import { CatalogueRepo } from '../catalogue/repo';
+import { installCatalogueEnvelope } from '../catalogue/envelope';
+import { type ServiceOptions, serveFolder } from '../lib/plugin';
 import { articleRoutes } from './routes/article';
 import { majorRoutes } from './routes/major';
 import { schoolRoutes } from './routes/school';
@@ -16,7 +17,7 @@ export const ZZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 export const LANDING_DIR = join(PROJECT_ROOT, 'app', 'static', 'html');
 
 export default async function zz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  prepareServiceContext(app);
+  installCatalogueEnvelope(app);
   const repo = new CatalogueRepo(opts.db, 'zz');
   const now = clockOf(opts.config);
   await app.register(

@@ -1,6 +1,7 @@
 // GZ articles.
 import type { FastifyInstance } from 'fastify';
-import type { ArticleRow, CatalogueRepo } from '../../db/catalogue';
+import { gz } from '../../catalogue/envelope';
+import type { ArticleRow, CatalogueRepo } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -56,7 +57,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
         paging.size,
         paging.offset,
       );
-      return { code: 200, message: '操作成功', result: rows.map(articleItem) };
+      return gz.ok(rows.map(articleItem));
     },
   );
 
@@ -68,14 +69,10 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
       repo.countView(id);
       const a = repo.article(id);
       if (!a) throw notFound('文章不存在');
-      return {
-        code: 200,
-        message: '操作成功',
-        result: {
-          article: { ...articleItem(a), content: a.content, source: a.source, scName: a.schoolName ?? '' },
-          articleList: repo.related(a, 6),
-        },
-      };
+      return gz.ok({
+        article: { ...articleItem(a), content: a.content, source: a.source, scName: a.schoolName ?? '' },
+        articleList: repo.related(a, 6),
+      });
     },
   );
 }

@@ -1,8 +1,9 @@
 // GZ consultation form (the field names are the GZ service's own).
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo } from '../../db/catalogue';
+import { gz } from '../../catalogue/envelope';
+import type { CatalogueRepo } from '../../catalogue/repo';
 import { BODY_LIMIT, type Fields, form, text } from '../../lib/fields';
-import { checkLead } from '../../lib/leads';
+import { checkLead } from '../../catalogue/leads';
 
 const body = form({
   stName: text(30),
@@ -25,7 +26,7 @@ export function infomationRoutes(app: FastifyInstance, repo: CatalogueRepo, now:
           now(),
         ),
       );
-      return { code: 200, success: true, message: '提交成功', result: null };
+      return gz.saved();
     },
   );
 }

@@ -1,6 +1,7 @@
 // GZ majors, by the majorTypeId a college's major list gives.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo } from '../../db/catalogue';
+import { gz } from '../../catalogue/envelope';
+import type { CatalogueRepo } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import { BODY_LIMIT, type Fields, form, idOf, requiredId } from '../../lib/fields';
 
@@ -11,21 +12,17 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     async (request) => {
       const m = repo.major(idOf((request.body as Fields).id));
       if (!m) throw notFound('专业不存在');
-      return {
-        code: 200,
-        message: '操作成功',
-        result: {
-          majorInfo: {
-            id: m.id,
-            majorTypeId: m.id,
-            mjName: m.name,
-            majorType: m.category,
-            mjContent: m.info,
-            learningContent: m.learningContent,
-            prospects: m.prospects,
-          },
+      return gz.ok({
+        majorInfo: {
+          id: m.id,
+          majorTypeId: m.id,
+          mjName: m.name,
+          majorType: m.category,
+          mjContent: m.info,
+          learningContent: m.learningContent,
+          prospects: m.prospects,
         },
-      };
+      });
     },
   );
 }

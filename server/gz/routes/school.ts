@@ -1,6 +1,7 @@
 // GZ colleges: the list, the search, colleges near a position, the college record and its majors.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo, SchoolFilter } from '../../db/catalogue';
+import { gz } from '../../catalogue/envelope';
+import type { CatalogueRepo, SchoolFilter } from '../../catalogue/repo';
 import { badRequest, notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -17,7 +18,7 @@ import {
   text,
   trimmed,
 } from '../../lib/fields';
-import { listSchools, type ListedSchool } from '../../lib/schools';
+import { listSchools, schoolFacts, type ListedSchool } from '../../catalogue/schools';
 
 const listBody = form({
   scGradeId: optionalId,
@@ -66,7 +67,7 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
       pagingOf(b.pageNo, b.pageSize, 'pageNo'),
       positionOf(b.lat, b.lng),
     );
-    return { code: 200, message: '操作成功', result: colleges.map(collegeItem) };
+    return gz.ok(colleges.map(collegeItem));
   };
   app.post('/gaozhi/school/getSchoolList', opts, list);
   app.post('/gaozhi/school/search', opts, list);
@@ -75,56 +76,36 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     const position = positionOf(b.lat, b.lng);
     if (!position) throw badRequest('缺少位置参数 lat、lng');
     const colleges = listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), position);
-    return { code: 200, message: '操作成功', result: colleges.map(collegeItem) };
+    return gz.ok(colleges.map(collegeItem));
   });
 
   const idOpts = { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT };
   app.post('/gaozhi/school/getSchoolInfo', idOpts, async (request) => {
     const s = repo.school(idOf((request.body as Fields).id));
     if (!s) throw notFound('学校不存在');
-    return {
-      code: 200,
-      message: '操作成功',
-      result: {
-        schoolInfo: {
-          id: s.id,
-          scName: s.name,
-          logoUrl: s.logo,
-          filePath: s.headImg,
-          scInfo: s.intro,
-          snName: s.typeName,
-          scType: s.typeName,
-          configName: s.gradeName,
-          natureName: s.natureName,
-          scGradeId: s.gradeId,
-          natureId: s.natureId,
-          scTypeId: s.typeId,
-          provinceId: s.provinceId,
-          province: s.province,
-          city: s.city,
-          scAddress: s.address,
-          addressInfo: s.address,
-          scPhone: s.phone,
-          lat: s.lat,
-          lng: s.lng,
-        },
+    return gz.ok({
+      schoolInfo: {
+        id: s.id,
+        scName: s.name,
+        logoUrl: s.logo,
+        filePath: s.headImg,
+        scInfo: s.intro,
+        ...schoolFacts(s),
       },
-    };
+    });
   });
 
   app.post('/gaozhi/school/getSchoolMajorList', idOpts, async (request) => {
     const id = idOf((request.body as Fields).id);
     if (!repo.school(id)) throw notFound('学校不存在');
-    return {
-      code: 200,
-      message: '操作成功',
-      result: repo.schoolMajors(id).map((m) => ({
+    return gz.ok(
+      repo.schoolMajors(id).map((m) => ({
         id: m.id,
         mjName: m.name,
         mjContent: m.info,
         majorType: m.category,
         majorTypeId: m.majorId,
       })),
-    };
+    );
   });
 }

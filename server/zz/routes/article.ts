@@ -1,6 +1,7 @@
 // ZZ articles.
 import type { FastifyInstance } from 'fastify';
-import type { ArticleRow, CatalogueRepo } from '../../db/catalogue';
+import { zz } from '../../catalogue/envelope';
+import type { ArticleRow, CatalogueRepo } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -56,7 +57,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
         paging.size,
         paging.offset,
       );
-      return { code: 200, message: '操作成功', data: rows.map(articleItem) };
+      return zz.ok(rows.map(articleItem));
     },
   );
 
@@ -70,21 +71,17 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
       if (!a) throw notFound('文章不存在');
       // The tag under the article: its school for a school's article, else its category.
       const tagType = a.schoolName ? 'school' : 'category';
-      return {
-        code: 200,
-        message: '操作成功',
-        data: {
-          currentArticle: {
-            ...articleItem(a),
-            content: a.content,
-            source: a.source,
-            scName: a.schoolName ?? '',
-            tagType,
-            tagTypeName: [{ category: a.category, school: a.schoolName ?? '' }],
-          },
-          articleList: repo.related(a, 6),
+      return zz.ok({
+        currentArticle: {
+          ...articleItem(a),
+          content: a.content,
+          source: a.source,
+          scName: a.schoolName ?? '',
+          tagType,
+          tagTypeName: [{ category: a.category, school: a.schoolName ?? '' }],
         },
-      };
+        articleList: repo.related(a, 6),
+      });
     },
   );
 }

@@ -1,6 +1,7 @@
 // ZZ majors.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo } from '../../db/catalogue';
+import { zz } from '../../catalogue/envelope';
+import type { CatalogueRepo } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -22,10 +23,8 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     async (request) => {
       const m = repo.major(idOf((request.body as Fields).id));
       if (!m) throw notFound('专业不存在');
-      return {
-        code: 200,
-        message: '操作成功',
-        result: {
+      return zz.ok(
+        {
           major: {
             id: m.id,
             mjId: m.id,
@@ -36,7 +35,8 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
             prospects: m.prospects,
           },
         },
-      };
+        'result',
+      );
     },
   );
 
@@ -45,10 +45,6 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     const b = request.body as Fields;
     const paging = pagingOf(b.start, b.pageSize, 'start');
     const rows = repo.majors(trimmed(b.mjName), paging.size, paging.offset);
-    return {
-      code: 200,
-      message: '操作成功',
-      data: rows.map((m) => ({ id: m.id, mjId: m.id, mjName: m.name, majorType: m.category })),
-    };
+    return zz.ok(rows.map((m) => ({ id: m.id, mjId: m.id, mjName: m.name, majorType: m.category })));
   });
 }

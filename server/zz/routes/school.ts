@@ -1,6 +1,7 @@
 // ZZ schools, their filters and the province list.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo, NamedRow, SchoolFilter } from '../../db/catalogue';
+import { zz } from '../../catalogue/envelope';
+import type { CatalogueRepo, NamedRow, SchoolFilter } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -17,7 +18,7 @@ import {
   text,
   trimmed,
 } from '../../lib/fields';
-import { listSchools, type ListedSchool } from '../../lib/schools';
+import { listSchools, schoolFacts, type ListedSchool } from '../../catalogue/schools';
 
 const listBody = form({
   scGradeId: optionalId,
@@ -67,7 +68,7 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     };
     const paging = pagingOf(b.start, b.pageSize, 'start');
     const schools = listSchools(repo, filter, paging, positionOf(b.lat, b.lng));
-    return { code: 200, message: '操作成功', data: schools.map(schoolItem) };
+    return zz.ok(schools.map(schoolItem));
   };
   app.post('/School/findSchoolList', opts, list);
   // The search is the list with a name; the nearby search also sends the position.
@@ -80,56 +81,27 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     const major = repo
       .schoolMajors(id)
       .map((m) => ({ id: m.id, mjId: m.majorId, mjName: m.name, mjInfo: m.info, majorType: m.category }));
-    return {
-      code: 200,
-      message: '操作成功',
-      data: {
-        id: s.id,
-        scName: s.name,
-        headUrl: s.headImg,
-        logoUrl: s.logo,
-        scInfo: s.intro,
-        major,
-        snName: s.typeName,
-        scType: s.typeName,
-        configName: s.gradeName,
-        natureName: s.natureName,
-        scGradeId: s.gradeId,
-        natureId: s.natureId,
-        scTypeId: s.typeId,
-        provinceId: s.provinceId,
-        province: s.province,
-        city: s.city,
-        scAddress: s.address,
-        addressInfo: s.address,
-        scPhone: s.phone,
-        lat: s.lat,
-        lng: s.lng,
-      },
-    };
+    return zz.ok({
+      id: s.id,
+      scName: s.name,
+      headUrl: s.headImg,
+      logoUrl: s.logo,
+      scInfo: s.intro,
+      major,
+      ...schoolFacts(s),
+    });
   });
 
   const filterOpts = { schema: { body: nothing }, bodyLimit: BODY_LIMIT };
-  app.post('/School/getSchoolGrade', filterOpts, async () => ({
-    code: 200,
-    message: '操作成功',
-    data: choices(repo.categories('grade')),
-  }));
-  app.post('/School/getSchoolNature', filterOpts, async () => ({
-    code: 200,
-    message: '操作成功',
-    data: choices(repo.categories('nature')),
-  }));
-  app.post('/School/getSchoolType', filterOpts, async () => ({
-    code: 200,
-    message: '操作成功',
-    data: choices(repo.categories('type')),
-  }));
+  app.post('/School/getSchoolGrade', filterOpts, async () => zz.ok(choices(repo.categories('grade'))));
+  app.post('/School/getSchoolNature', filterOpts, async () => zz.ok(choices(repo.categories('nature'))));
+  app.post('/School/getSchoolType', filterOpts, async () => zz.ok(choices(repo.categories('type'))));
 
   // The province list is one of the two ZZ answers that carry `result`.
-  app.post('/School/getAllProvince', filterOpts, async () => ({
-    code: 200,
-    message: '操作成功',
-    result: repo.areas().map((a) => ({ id: a.id, district: a.name })),
-  }));
+  app.post('/School/getAllProvince', filterOpts, async () =>
+    zz.ok(
+      repo.areas().map((a) => ({ id: a.id, district: a.name })),
+      'result',
+    ),
+  );
 }

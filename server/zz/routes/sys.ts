@@ -1,8 +1,9 @@
 // ZZ consultation, leave-a-message and feedback forms: one endpoint, stored alike.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueRepo } from '../../db/catalogue';
+import { zz } from '../../catalogue/envelope';
+import type { CatalogueRepo } from '../../catalogue/repo';
 import { BODY_LIMIT, type Fields, form, text } from '../../lib/fields';
-import { checkLead } from '../../lib/leads';
+import { checkLead } from '../../catalogue/leads';
 
 const body = form({
   name: text(30),
@@ -30,6 +31,6 @@ export function sysRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => 
         now(),
       ),
     );
-    return { code: 200, success: true, message: '提交成功', data: null };
+    return zz.saved();
   });
 }

@@ -1,0 +1,56 @@
+// School listing shared by both services (the service's own order, or nearest first), and the part of
+// the school record both services answer alike.
+import type { CatalogueRepo, SchoolDetailRow, SchoolFilter, SchoolRow } from './repo';
+import type { Paging, Position } from '../lib/fields';
+import { distanceKm, roundKm } from './geo';
+
+export interface ListedSchool {
+  row: SchoolRow;
+  /** km from the asked position; null when no position was asked. */
+  distance: number | null;
+}
+
+export function listSchools(
+  repo: CatalogueRepo,
+  filter: SchoolFilter,
+  paging: Paging,
+  position: Position | null,
+): ListedSchool[] {
+  if (!position) {
+    return repo.schools(filter, paging.size, paging.offset).map((row) => ({ row, distance: null }));
+  }
+  // A few hundred schools per service: ordering them in memory keeps the SQL portable.
+  const page = repo
+    .positions(filter)
+    .map((p) => ({ id: p.id, km: distanceKm(position.lat, position.lng, p.lat, p.lng) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(paging.offset, paging.offset + paging.size);
+  const rows = new Map(repo.schoolsByIds(page.map((p) => p.id)).map((r) => [r.id, r]));
+  const out: ListedSchool[] = [];
+  for (const p of page) {
+    const row = rows.get(p.id);
+    if (row) out.push({ row, distance: roundKm(p.km) });
+  }
+  return out;
+}
+
+/** The fields of a school record that ZZ and GZ name alike, in the order they answer them. */
+export function schoolFacts(s: SchoolDetailRow): Record<string, unknown> {
+  return {
+    snName: s.typeName,
+    scType: s.typeName,
+    configName: s.gradeName,
+    natureName: s.natureName,
+    scGradeId: s.gradeId,
+    natureId: s.natureId,
+    scTypeId: s.typeId,
+    provinceId: s.provinceId,
+    province: s.province,
+    city: s.city,
+    scAddress: s.address,
+    addressInfo: s.address,
+    scPhone: s.phone,
+    lat: s.lat,
+    lng: s.lng,
+  };
+}
