@@ -40,8 +40,8 @@ export default defineScreen({
     isLastPage2: false,
     searchTitle: '',
     isSearch: false,
-    gzPager: pager({ page: 'pageNo', last: 'isLastPage1' }),
-    zzPager: pager({ page: 'start', last: 'isLastPage2' }),
+    gzPager: pager({ page: 'pageNo', last: 'isLastPage1', records: 'postsList' }),
+    zzPager: pager({ page: 'start', last: 'isLastPage2', records: 'postsList' }),
   }),
 
   onLoad() {
@@ -67,7 +67,6 @@ export default defineScreen({
 
   /** Page 1 of both services for the current tab and keyword; answers to earlier loads are dropped. */
   restart() {
-    this.setData({ postsList: [] });
     this.gzPager.restart();
     this.zzPager.restart();
   },
@@ -86,11 +85,8 @@ export default defineScreen({
     const paging = service === GZ ? this.gzPager : this.zzPager;
     const category = TAB_CATEGORIES[this.tabBarIndex] ?? TAB_CATEGORIES[0];
     void articlePage(service, category, this.searchTitle, ticket.page).then((answer) => {
-      if (answer.kind === 'failed') paging.fail(ticket);
-      else if (answer.kind === 'refused') paging.settle(ticket, true);
-      else if (paging.settle(ticket, answer.last)) {
-        this.setData({ postsList: [...this.postsList, ...answer.cards] });
-      }
+      if (answer.kind === 'refused') paging.settle(ticket, true);
+      else paging.take(ticket, answer);
     });
   },
 });
