@@ -102,7 +102,7 @@ describe('a page of schools', () => {
       id: i + 1,
       scName: `学校${i + 1}`,
       headUrl: 'h.png',
-      filePath: 'f.png',
+      filePath: '/f.png',
     }));
 
   it.each([
