@@ -8,7 +8,7 @@ import { latest } from '../../common/latest';
 import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
-import { pager, type PageTicket } from '../../common/paging';
+import { pager, type PageTicket, type Pager } from '../../common/paging';
 import { GZ, ZZ, articlePage, catalogue, isOk, schoolCards } from '../../common/services';
 import type { ArticleCard, ArticleCategory, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
@@ -90,8 +90,8 @@ export default defineScreen({
     });
     this.isNewVersion();
     this.getSchool();
-    this.gzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_GZ, ticket)).restart();
-    this.zzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_ZZ, ticket)).restart();
+    this.gzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_GZ, ticket, this.gzPager)).restart();
+    this.zzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_ZZ, ticket, this.zzPager)).restart();
   },
 
   onReachBottom() {
@@ -158,8 +158,7 @@ export default defineScreen({
   },
 
   /** The next page of one service's policy news, appended in the order answers arrive. */
-  fetchPostsData(service: number, ticket: PageTicket) {
-    const paging = catalogue(service).gz ? this.gzPager : this.zzPager;
+  fetchPostsData(service: number, ticket: PageTicket, paging: Pager) {
     void articlePage(service, POLICY_NEWS, undefined, ticket.page).then((answer) =>
       paging.take(ticket, answer),
     );
