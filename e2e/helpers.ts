@@ -31,7 +31,7 @@ export function screen(page: Page, path: string) {
 export async function scrollToEnd(page: Page, path: string, maxRounds = 80): Promise<void> {
   const scroller = screen(page, path).locator('.k-page__scroll');
   for (let i = 0; i < maxRounds; i++) {
-    const footer = await screen(page, path).locator('.school-list__footer').last().textContent();
+    const footer = await screen(page, path).locator('.endless-list__tail').last().textContent();
     if (footer?.includes('无更多内容')) return;
     await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight;

@@ -1,6 +1,14 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { reactive } from 'vue';
-import { isLastPortalPage, isShortPage, pager, type PageTicket } from './paging';
+import {
+  LAST_PAGE_RULES,
+  isLastPortalPage,
+  isShortPage,
+  pager,
+  type PageTicket,
+  type PagerFields,
+} from './paging';
+import type { PageAnswer } from './services';
 
 /** A screen-like owner whose loads are recorded and answered by hand. */
 function owner(last: string | Record<string, string> = 'isLastPage') {
@@ -90,13 +98,164 @@ describe('pager', () => {
   });
 
   it.each([
-    [{ current: 1, pages: 3 }, false],
-    [{ current: '3', pages: 3 }, true],
-    [{ current: 4, pages: 3 }, true],
-    [{ current: 1, pages: 0 }, true],
-    [{ records: [] }, true],
-    [null, true],
-  ])('portal page %j is the last: %s', (page, last) => {
-    expect(isLastPortalPage(page)).toBe(last);
+    // page data, short, portal equal, portal not below
+    [[], true, true, true],
+    [Array(10).fill({}), false, true, true],
+    [{ current: 1, pages: 3 }, true, false, false],
+    [{ current: '3', pages: 3 }, true, true, true],
+    [{ current: 4, pages: 3 }, true, false, true],
+    [{ current: 1, pages: 0 }, true, false, true],
+    [{ current: 0, pages: 0 }, true, false, true],
+    [{ records: [] }, true, true, true],
+    [{ current: '', pages: '' }, true, true, true],
+    [null, true, true, true],
+  ])(
+    'page data %j is the last: short %s, portal equal %s, portal not below %s',
+    (page, short, equal, notBelow) => {
+      expect([
+        LAST_PAGE_RULES.short(page),
+        LAST_PAGE_RULES.portalEqual(page),
+        LAST_PAGE_RULES.portalNotBelow(page),
+      ]).toEqual([short, equal, notBelow]);
+      expect(isLastPortalPage(page)).toBe(equal);
+    },
+  );
+});
+
+/** A screen-like owner whose pager keeps its records in `list`. */
+function listOwner(opts: Partial<PagerFields> = {}) {
+  const state = reactive({ pageNo: 0, isLastPage: false, list: [] as number[] });
+  const asked: PageTicket[] = [];
+  const vm = {
+    setData: (patch: Record<string, unknown>) => Object.assign(state, patch),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    $closed: false,
+    get list() {
+      return state.list;
+    },
+  };
+  const p = pager({ page: 'pageNo', last: 'isLastPage', records: 'list', ...opts }).attach(vm, (ticket) =>
+    asked.push(ticket),
+  );
+  const page = (cards: number[], last = false): PageAnswer<number> => ({ kind: 'page', cards, last });
+  return { state, asked, p, page };
+}
+
+describe('a pager that owns its records', () => {
+  it('empties them on a restart, lets page 1 replace and later pages append', () => {
+    const { p, asked, state, page } = listOwner();
+    state.list = [9];
+    p.restart();
+    expect(state.list).toEqual([]);
+    p.take(asked[0], page([1, 2]));
+    p.more();
+    p.take(asked[1], page([3], true));
+    expect(state).toMatchObject({ list: [1, 2, 3], isLastPage: true, pageNo: 2 });
+    expect(p.status).toEqual({ loading: false, failed: false, finished: true });
+  });
+
+  it('a restart that keeps the records shows them until page 1 replaces them; an older answer is dropped', () => {
+    const { p, asked, state, page } = listOwner();
+    p.restart();
+    p.take(asked[0], page([1, 2]));
+    p.more();
+    p.restart({ keep: true });
+    expect(state.list).toEqual([1, 2]);
+    expect(p.take(asked[1], page([3]))).toBe(false);
+    p.take(asked[2], page([7]));
+    expect(state.list).toEqual([7]);
+  });
+
+  it('a restart can wait, on the owner timer (the rebuild after a removal)', () => {
+    vi.useFakeTimers();
+    try {
+      const { p, asked, state, page } = listOwner({ rule: 'portalEqual' });
+      p.restart();
+      p.takeRecords(asked[0], [1, 2], { current: 1, pages: 1 });
+      p.restart({ after: 500 });
+      vi.advanceTimersByTime(499);
+      expect([asked.length, state.list]).toEqual([1, [1, 2]]);
+      vi.advanceTimersByTime(1);
+      expect([asked.length, state.list, state.isLastPage]).toEqual([2, [], false]);
+      p.take(asked[1], page([2]));
+      expect(state.list).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the page data by its rule: a portal answer of pages 0 is not the last page', () => {
+    const { p, asked, state } = listOwner({ rule: 'portalEqual' });
+    p.restart();
+    p.takeRecords(asked[0], [], { records: [], current: 1, pages: 0 });
+    expect([state.isLastPage, p.status.finished]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['no answer', { kind: 'failed' }],
+    ['a refusal', { kind: 'refused', text: '参数错误' }],
+  ] as const)(
+    '%s is a failure: records kept, the failed tail shown, a retry asks the same page',
+    (_n, bad) => {
+      const { p, asked, state, page } = listOwner();
+      p.restart();
+      p.take(asked[0], page([1]));
+      p.more();
+      expect(p.status.loading).toBe(true);
+      expect(p.take(asked[1], bad)).toBe(true);
+      expect(state.list).toEqual([1]);
+      expect(p.status).toEqual({ loading: false, failed: true, finished: false });
+      p.retry();
+      expect(asked.map((t) => t.page)).toEqual([1, 2, 2]);
+      expect(p.status).toEqual({ loading: true, failed: false, finished: false });
+      p.take(asked[2], page([2]));
+      expect(state.list).toEqual([1, 2]);
+      p.retry();
+      expect(asked).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    ['next', [1, 2, 3]],
+    ['same', [1, 2, 2]],
+  ] as const)(
+    'after a failure with afterFailure %s, the next reach-bottom asks pages %j',
+    (afterFailure, pages) => {
+      const { p, asked, page } = listOwner({ afterFailure });
+      p.restart();
+      p.take(asked[0], page([1]));
+      p.more();
+      p.take(asked[1], { kind: 'failed' });
+      p.more();
+      expect(asked.map((t) => t.page)).toEqual(pages);
+    },
+  );
+
+  it('a retry of a two-part page asks only the part that failed', () => {
+    const state = reactive({ start: 0, a: false, b: false, list: [] as string[] });
+    const asked: [number, string][] = [];
+    const vm = {
+      setData: (patch: object) => Object.assign(state, patch),
+      $closed: false,
+      get list() {
+        return state.list;
+      },
+    };
+    const tickets: PageTicket[] = [];
+    const p = pager({ page: 'start', last: { gz: 'a', zz: 'b' }, records: 'list' }).attach(vm, (t, part) => {
+      tickets.push(t);
+      asked.push([t.page, part]);
+    });
+    p.restart();
+    p.take(tickets[0], { kind: 'page', cards: ['g1'], last: false }, 'gz');
+    p.take(tickets[1], { kind: 'failed' }, 'zz');
+    p.retry();
+    expect(asked).toEqual([
+      [1, 'gz'],
+      [1, 'zz'],
+      [1, 'zz'],
+    ]);
+    p.take(tickets[2], { kind: 'page', cards: ['z1'], last: true }, 'zz');
+    expect(state.list).toEqual(['g1', 'z1']);
   });
 });

@@ -3,8 +3,10 @@
 // page is on its way. A reach-bottom while a page is on its way waits for that answer and asks again only
 // if it was not the last. The page number and the last-page mark are written into the owner's state
 // under the names its screen uses (`start`, `pageNo`, `isLastPage`, …) so views and tests read them there.
-import { markRaw } from 'vue';
+// Given a records field it also owns the list: a restart empties it, page 1 replaces it, later pages append.
+import { markRaw, reactive } from 'vue';
 import { siteSettings } from './settings';
+import type { PageAnswer } from './services';
 
 /** The page size every list asks for. */
 export const PAGE_SIZE = Number(siteSettings.getPageCount);
@@ -22,7 +24,16 @@ export interface PageTicket {
 interface PagerOwner {
   setData(patch: Record<string, unknown>): void;
   readonly $closed: boolean;
+  /** The owner's own timer, for a restart that waits; it ends when the owner closes. */
+  setTimeout?(fn: () => void, ms: number): unknown;
 }
+
+/**
+ * How a list knows its last page: `short`, a page shorter than the page size (the ZZ and GZ services);
+ * `portalEqual`, a portal page whose `current` equals `pages` (`pages` 0 is not the last page);
+ * `portalNotBelow`, a portal page whose `current` is not below `pages`.
+ */
+export type LastPageRule = 'short' | 'portalEqual' | 'portalNotBelow';
 
 export interface PagerFields {
   /** The state field holding the page number. */
@@ -32,6 +43,25 @@ export interface PagerFields {
    * field of each part. Parts that share a field end together: once one of them is last, none is asked.
    */
   last: string | Readonly<Record<string, string>>;
+  /** The state field holding the list's records, when the pager owns them. */
+  records?: string;
+  /** How an answer's page data tells the last page (`short` when not given). */
+  rule?: LastPageRule;
+  /**
+   * After a failed page the next reach-bottom asks for the next page (`next`, the catalogue lists) or for
+   * the failed one again (`same`, the portal lists).
+   */
+  afterFailure?: 'next' | 'same';
+}
+
+/** What a view shows below the list; reactive, although the pager itself is not. */
+export interface PagerStatus {
+  /** A page is on its way. */
+  loading: boolean;
+  /** The last page asked for failed (no answer, or a refusal counted as one). */
+  failed: boolean;
+  /** Every part has reached its last page. */
+  finished: boolean;
 }
 
 export const MAIN_PART = 'main';
@@ -41,14 +71,37 @@ export function isShortPage(list: unknown, size: number = PAGE_SIZE): boolean {
   return !Array.isArray(list) || list.length < size;
 }
 
-/** Portal pages carry `current` and `pages`: the last page is the one where current has reached pages. */
-export function isLastPortalPage(page: unknown): boolean {
-  if (typeof page !== 'object' || page === null) return true;
+/** A portal page's `current` and `pages`, or null when it carries no usable numbers. */
+function portalNumbers(page: unknown): { current: number; pages: number } | null {
+  if (typeof page !== 'object' || page === null) return null;
   const { current, pages } = page as { current?: unknown; pages?: unknown };
+  if (current === null || current === '' || pages === null || pages === '') return null;
   const c = Number(current);
   const n = Number(pages);
-  return !Number.isFinite(c) || !Number.isFinite(n) || c >= n;
+  return Number.isFinite(c) && Number.isFinite(n) ? { current: c, pages: n } : null;
 }
+
+/**
+ * Portal pages carry `current` and `pages`: follows and collections end where current equals pages, so an
+ * answer of `pages` 0 (nothing listed) is not the last page. A page without usable numbers ends the list.
+ */
+export function isLastPortalPage(page: unknown): boolean {
+  const n = portalNumbers(page);
+  return n === null || (n.pages !== 0 && n.current === n.pages);
+}
+
+/** Invitation and trade records end once current is no longer below pages. */
+export function isPortalPageNotBelow(page: unknown): boolean {
+  const n = portalNumbers(page);
+  return n === null || n.current >= n.pages;
+}
+
+/** The last-page test of each rule, given the page's list (`short`) or its portal page data. */
+export const LAST_PAGE_RULES: Readonly<Record<LastPageRule, (page: unknown) => boolean>> = Object.freeze({
+  short: (list: unknown) => isShortPage(list),
+  portalEqual: isLastPortalPage,
+  portalNotBelow: isPortalPageNotBelow,
+});
 
 export class Pager {
   gen = 0;
@@ -60,12 +113,22 @@ export class Pager {
   private pending: { ticket: PageTicket; waiting: Set<string> } | null = null;
   /** A reach-bottom came while a page was on its way. */
   private wanted = false;
+  /** The page that failed last, until it or a later one is asked for. */
+  private failedTicket: { ticket: PageTicket; parts: Set<string> } | null = null;
+  /** Whether the current generation's records have been replaced by its page 1 yet. */
+  private replaced = false;
   private owner: PagerOwner | null = null;
   private load: ((ticket: PageTicket, part: string) => void) | null = null;
+  readonly status: PagerStatus = reactive({ loading: false, failed: false, finished: false });
 
   constructor(private readonly fields: PagerFields) {
     this.partField = typeof fields.last === 'string' ? { [MAIN_PART]: fields.last } : fields.last;
     for (const field of Object.values(this.partField)) this.ended.set(field, false);
+  }
+
+  /** Whether the page data of an answer marks the last page, by this list's rule. */
+  isLastOf(page: unknown): boolean {
+    return LAST_PAGE_RULES[this.fields.rule ?? 'short'](page);
   }
 
   /** Ties the pager to its screen: where to write its fields and how to ask for one part of a page. */
@@ -89,14 +152,28 @@ export class Pager {
     return this.ended.get(this.partField[part] ?? '') ?? true;
   }
 
-  /** A new query: page 1 of a new generation; answers on their way for the old one no longer count. */
-  restart(): void {
+  /**
+   * A new query: page 1 of a new generation; answers on their way for the old one no longer count. The
+   * records are emptied at once, or, with `keep`, stay shown until page 1 replaces them. With `after` (ms)
+   * all of it happens that much later, on the owner's timer (the rebuild after a removal).
+   */
+  restart(opts: { after?: number; keep?: boolean } = {}): void {
+    if (opts.after !== undefined && this.owner?.setTimeout) {
+      const keep = opts.keep;
+      this.owner.setTimeout(() => this.restart({ keep }), opts.after);
+      return;
+    }
     this.gen++;
     this.page = 1;
     for (const field of this.ended.keys()) this.ended.set(field, false);
     this.pending = null;
     this.wanted = false;
-    this.sync();
+    this.failedTicket = null;
+    this.replaced = false;
+    if (this.fields.records && !opts.keep) {
+      this.replaced = true;
+      this.owner?.setData({ [this.fields.records]: [] });
+    }
     this.ask();
   }
 
@@ -107,9 +184,25 @@ export class Pager {
       this.wanted = true;
       return;
     }
+    if (this.failedTicket && this.fields.afterFailure === 'same') {
+      this.retry();
+      return;
+    }
     this.page++;
-    this.sync();
     this.ask();
+  }
+
+  /** The failed page asked again (the list's "tap to retry"); nothing when no page failed. */
+  retry(): void {
+    const failed = this.failedTicket;
+    if (!failed || this.pending || failed.ticket.gen !== this.gen) return;
+    const parts = [...failed.parts].filter((part) => !this.isLast(part));
+    this.failedTicket = null;
+    if (parts.length === 0) {
+      this.sync();
+      return;
+    }
+    this.ask(parts);
   }
 
   /** True when the answer belongs to the current generation and the owner is still open. */
@@ -125,18 +218,52 @@ export class Pager {
   settle(ticket: PageTicket, last: boolean, part: string = MAIN_PART): boolean {
     if (!this.isCurrent(ticket)) return false;
     if (last) this.ended.set(this.partField[part] ?? '', true);
-    this.sync();
     this.done(ticket, part);
+    this.sync();
     return true;
   }
 
   /** One part of a page failed: the mark stays as it was, and the next reach-bottom asks again. */
   fail(ticket: PageTicket, part: string = MAIN_PART): boolean {
     if (!this.isCurrent(ticket)) return false;
-    // After a failure only a new reach-bottom asks again.
+    // After a failure only a new reach-bottom (or a retry) asks again.
     this.wanted = false;
+    if (this.failedTicket?.ticket !== ticket) this.failedTicket = { ticket, parts: new Set() };
+    this.failedTicket.parts.add(part);
     this.done(ticket, part);
+    this.sync();
     return true;
+  }
+
+  /**
+   * One part of a page answered as a `PageAnswer`: its cards go into the records field (page 1 replaces
+   * them, later pages append), a refusal or no answer counts as a failure. Answers true when it is current.
+   */
+  take<T>(ticket: PageTicket, answer: PageAnswer<T>, part: string = MAIN_PART): boolean {
+    if (answer.kind !== 'page') return this.fail(ticket, part);
+    if (!this.isCurrent(ticket)) return false;
+    // The records first: settling may ask for a page wanted meanwhile.
+    this.put(answer.cards);
+    return this.settle(ticket, answer.last, part);
+  }
+
+  /** One part of a page answered with its records and the page data this list's rule reads. */
+  takeRecords<T>(
+    ticket: PageTicket,
+    records: readonly T[],
+    page: unknown,
+    part: string = MAIN_PART,
+  ): boolean {
+    return this.take(ticket, { kind: 'page', cards: [...records], last: this.isLastOf(page) }, part);
+  }
+
+  private put(cards: readonly unknown[]): void {
+    const field = this.fields.records;
+    if (!field || !this.owner) return;
+    const shown = (this.owner as unknown as Record<string, unknown>)[field];
+    const before = this.replaced && Array.isArray(shown) ? shown : [];
+    this.replaced = true;
+    this.owner.setData({ [field]: [...before, ...cards] });
   }
 
   private done(ticket: PageTicket, part: string): void {
@@ -155,15 +282,21 @@ export class Pager {
     return Object.keys(this.partField).filter((part) => !this.isLast(part));
   }
 
-  private ask(): void {
-    const parts = this.openParts();
+  private ask(parts: string[] = this.openParts()): void {
     if (parts.length === 0) return;
     const ticket: PageTicket = { gen: this.gen, page: this.page, parts };
     this.pending = { ticket, waiting: new Set(parts) };
+    this.failedTicket = null;
+    this.sync();
     for (const part of parts) this.load?.(ticket, part);
   }
 
   private sync(): void {
+    Object.assign(this.status, {
+      loading: this.pending !== null,
+      failed: this.failedTicket !== null,
+      finished: this.last,
+    });
     if (!this.owner) return;
     const patch: Record<string, unknown> = { [this.fields.page]: this.page };
     for (const [field, ended] of this.ended) patch[field] = ended;

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { applySettings } from './settings';
-import { TEST_SETTINGS } from '../testing/harness';
-import { articleCard, catalogue, isGz, pageField, payload, schoolCard } from './services';
+import { TEST_SETTINGS, useTestApp } from '../testing/harness';
+import { articleCard, catalogue, isGz, pageField, payload, schoolCard, schoolPage } from './services';
 import { api } from './api';
 
 beforeEach(() => applySettings(TEST_SETTINGS));
@@ -104,5 +104,67 @@ describe('catalogue(type)', () => {
     ],
   ])('%s names the fields of its article, school and major records', (_n, type, fields) => {
     expect(catalogue(type)).toMatchObject(fields);
+  });
+});
+
+describe('a page of schools', () => {
+  const app = useTestApp();
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      scName: `学校${i + 1}`,
+      headUrl: 'h.png',
+      filePath: '/f.png',
+    }));
+
+  it.each([
+    // type, search text, nearby, address, page field, card picture
+    [
+      1,
+      '',
+      false,
+      'gaozhi/school/getSchoolList',
+      'pageNo',
+      { filePath: 'http://gz.test/f.png', schoolType: 1 },
+    ],
+    [1, '', true, 'gaozhi/user/aroundSchool', 'pageNo', { filePath: 'http://gz.test/f.png', schoolType: 1 }],
+    [1, '机电', true, 'gaozhi/school/search', 'pageNo', { schoolType: 1 }],
+    [2, '', true, 'School/findSchoolList', 'start', { headUrl: 'http://zz.test/h.png', schoolType: 2 }],
+    [2, '机电', false, 'School/search', 'start', { schoolType: 2 }],
+  ] as const)(
+    'type %j, search %j, nearby %s asks %s by %s',
+    async (type, scName, nearby, url, pageKey, card) => {
+      const service = catalogue(type);
+      app.fake.http.reply(url, { code: 200, [service.payloadKey]: rows(10) });
+      const answer = schoolPage(type, { scName, nearby, fields: { lat: 1 } }, 2);
+      const asked = app.fake.http.last(url)!;
+      expect(asked.fields).toEqual({ lat: '1', [pageKey]: '2', pageSize: '10', scName });
+      const page = await answer;
+      expect(page).toMatchObject({ kind: 'page', last: false });
+      expect(page.kind === 'page' && page.cards[0]).toMatchObject(card);
+    },
+  );
+
+  it.each([
+    [
+      { code: 200, data: rows(3) },
+      { kind: 'page', last: true },
+    ],
+    [
+      { code: 500, data: { message: '参数错误' } },
+      { kind: 'refused', text: '参数错误' },
+    ],
+    [
+      { code: 200, data: 'none' },
+      { kind: 'refused', text: '' },
+    ],
+  ])('the answer %j is %j', async (body, expected) => {
+    app.fake.http.reply('School/findSchoolList', body);
+    expect(await schoolPage(2, { scName: '' }, 1)).toMatchObject(expected);
+  });
+
+  it('no answer is a failed page', async () => {
+    app.fake.http.fail('School/findSchoolList');
+    expect(await schoolPage(2, { scName: '' }, 1)).toEqual({ kind: 'failed' });
   });
 });

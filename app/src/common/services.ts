@@ -2,7 +2,7 @@
 // payload, what the page number is called, and how school and article cards get their pictures.
 import { api, gzImg, imageBase, zzImg } from './api';
 import { PAGE_SIZE, isShortPage } from './paging';
-import { failureText, isOk, postRequest } from './request';
+import { failureText, isOk, postRequest, type Fields } from './request';
 import { isPresent, isRecord } from './helpers';
 
 export type SchoolTypeValue = number | string;
@@ -38,6 +38,8 @@ export interface ArticleCard {
 /** The school type of the GZ service (higher vocational) and of the ZZ service (secondary vocational). */
 export const GZ = 1;
 export const ZZ = 2;
+/** The endpoint builders' type for GZ schools near a position. */
+const NEARBY = 3;
 
 type TypeArg = SchoolTypeValue | null | undefined;
 
@@ -79,6 +81,10 @@ export interface Catalogue {
    * with the school type as given: null), and the field of the answer's `result` holding the major.
    */
   readonly majorDetail: { readonly type: 3 | null; readonly key: 'majorInfo' | 'major' };
+  /** The school list's request field naming a province. */
+  readonly areaKey: 'province' | 'provinceId';
+  /** What the school list sends to keep the service's own order (ZZ only). */
+  readonly schoolOrder: Readonly<Record<string, string>>;
   /** The portal's numbering of a followed school (1 GZ, 2 ZZ) and of a followed major (the reverse). */
   readonly schoolSourceType: 1 | 2;
   readonly majorSourceType: 1 | 2;
@@ -87,6 +93,8 @@ export interface Catalogue {
   readonly url: {
     readonly schoolList: string;
     readonly schoolSearch: string;
+    /** Schools near a position (GZ has a list of its own; ZZ's school list takes the position). */
+    readonly nearbyList: string;
     readonly schoolInfo: string;
     readonly majorInfo: string;
     readonly articleList: string;
@@ -118,6 +126,8 @@ function makeCatalogue(gz: boolean): Catalogue {
     majorIdKey: gz ? 'majorTypeId' : 'mjId',
     majorContentKey: gz ? 'mjContent' : 'mjInfo',
     majorDetail: Object.freeze(gz ? { type: 3, key: 'majorInfo' } : { type: null, key: 'major' }),
+    areaKey: gz ? 'province' : 'provinceId',
+    schoolOrder: Object.freeze<Record<string, string>>(gz ? {} : { sortKey: 'sort' }),
     schoolSourceType: gz ? 1 : 2,
     majorSourceType: gz ? 2 : 1,
     get imageBase() {
@@ -129,6 +139,9 @@ function makeCatalogue(gz: boolean): Catalogue {
       },
       get schoolSearch() {
         return api.schoolSearch(type);
+      },
+      get nearbyList() {
+        return api.findSchoolList(gz ? NEARBY : type);
       },
       get schoolInfo() {
         return api.getSchoolInfo(type);
@@ -234,18 +247,18 @@ export interface ArticleCategory {
 
 /**
  * One page of a service's article list with its keyword: GZ `articleType` and `pageNo`, ZZ `cgName` and
- * `start`; the province is never narrowed.
+ * `start`; the province is never narrowed. Without a keyword (undefined, not blank) no `title` is sent.
  */
 export function articleListQuery(
   type: TypeArg | unknown,
   category: ArticleCategory,
-  title: string,
+  title: string | undefined,
   page: number,
 ): { url: string; fields: Record<string, string | number> } {
   const service = catalogue(type);
   const fields: Record<string, string | number> = {
     [service.categoryKey]: category[service.name],
-    title,
+    ...(title === undefined ? {} : { title }),
     ...service.page(page),
     pageSize: PAGE_SIZE,
     provinceId: '',
@@ -261,7 +274,7 @@ export type PageAnswer<T> =
 export function articlePage(
   type: TypeArg | unknown,
   category: ArticleCategory,
-  title: string,
+  title: string | undefined,
   page: number,
 ): Promise<PageAnswer<ArticleCard>> {
   const { url, fields } = articleListQuery(type, category, title, page);
@@ -272,5 +285,47 @@ export function articlePage(
       return { kind: 'page', cards: articleCards(body, type), last: isShortPage(payload(body, type)) };
     },
     (): PageAnswer<ArticleCard> => ({ kind: 'failed' }),
+  );
+}
+
+/** What a page of schools is asked with: a search text (blank lists them all) and the fields beside it. */
+export interface SchoolQuery {
+  scName: string;
+  /** The schools near a position (`lat`, `lng` among the fields). */
+  nearby?: boolean;
+  fields?: Exclude<Fields, ''>;
+}
+
+/**
+ * Asks one service for one page of schools: its search when there is a search text, else its list (or
+ * its nearby list). An answer without a list is refused without a text.
+ */
+export function schoolPage(
+  type: TypeArg | unknown,
+  query: SchoolQuery,
+  page: number,
+): Promise<PageAnswer<SchoolCard>> {
+  const service = catalogue(type);
+  const url =
+    query.scName !== ''
+      ? service.url.schoolSearch
+      : query.nearby
+        ? service.url.nearbyList
+        : service.url.schoolList;
+  const fields: Fields = {
+    ...query.fields,
+    ...service.page(page),
+    pageSize: PAGE_SIZE,
+    scName: query.scName,
+  };
+  return postRequest(url, fields).then(
+    (res): PageAnswer<SchoolCard> => {
+      const body = res.data;
+      if (!isOk(body)) return { kind: 'refused', text: failureText(body) };
+      const list = service.payload(body);
+      if (!Array.isArray(list)) return { kind: 'refused', text: '' };
+      return { kind: 'page', cards: schoolCards(body, service.type), last: isShortPage(list) };
+    },
+    (): PageAnswer<SchoolCard> => ({ kind: 'failed' }),
   );
 }

@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils';
 import { useTestApp, settle } from '../testing/harness';
 import {
   distanceText,
-  listFooter,
   openSchoolHome,
   schoolHomeUrl,
   schoolImage,
@@ -60,18 +59,6 @@ describe('card pictures and labels', () => {
     ['far', ''],
   ])('distance %j reads "%s"', (distance, text) => {
     expect(distanceText(distance)).toBe(text);
-  });
-
-  it.each([
-    [true, '- 无更多内容 -'],
-    ['none', '- 无更多内容 -'],
-    [1, '- 无更多内容 -'],
-    [false, '加载更多..'],
-    ['', '加载更多..'],
-    [undefined, '加载更多..'],
-    [null, '加载更多..'],
-  ])('isLastPage %j gives the footer "%s"', (flag, footer) => {
-    expect(listFooter(flag)).toBe(footer);
   });
 });
 
@@ -166,7 +153,7 @@ describe('the list views', () => {
     [undefined, '加载更多..'],
   ])('schoolList with isLastPage %j shows "%s"', (isLastPage, footer) => {
     const w = mount(SchoolList, { props: { postsList: [], isLastPage } });
-    expect(w.find('.school-list__footer').text()).toBe(footer);
+    expect(w.find('.endless-list__tail').text()).toBe(footer);
   });
 
   it('a nearby card shows its province and distance; a plain one the consulting line', () => {

@@ -32,15 +32,6 @@ export function distanceText(distance: unknown): string {
   return `距离${km.toFixed(2)}km >`;
 }
 
-/** Any non-empty value counts as set (the text "none" too). */
-export function isLastPageSet(isLastPage: unknown): boolean {
-  return Boolean(isLastPage);
-}
-
-export function listFooter(isLastPage: unknown): string {
-  return isLastPageSet(isLastPage) ? '- 无更多内容 -' : '加载更多..';
-}
-
 /** The list's school type wins; a list without one uses each card's own. */
 export function schoolHomeUrl(card: SchoolCard, listType?: SchoolTypeValue | null): string {
   const type = isPresent(listType) ? listType : card.schoolType;

@@ -13,6 +13,11 @@ export class EventChannel {
     return () => set.delete(handler);
   }
 
+  /** Whether anyone listens to the event. */
+  has(event: string): boolean {
+    return (this.handlers.get(event)?.size ?? 0) > 0;
+  }
+
   emit(event: string, payload?: unknown): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
   }

@@ -126,6 +126,20 @@ export interface ScreenHost {
 
 const RESERVED = new Set(['state']);
 
+/**
+ * The screen hooks a component model may declare too: while it is mounted, its screen's reach-bottom and
+ * pull-down reach it after the screen's own hook, through the screen's channel under these names.
+ */
+const RELAYED = {
+  onReachBottom: 'screen:onReachBottom',
+  onPullDownRefresh: 'screen:onPullDownRefresh',
+} as const satisfies Partial<Record<keyof ScreenHooks, string>>;
+type RelayedHook = keyof typeof RELAYED;
+
+function isRelayed(hook: string): hook is RelayedHook {
+  return Object.hasOwn(RELAYED, hook);
+}
+
 function bindInstance<S extends object>(
   def: Record<string, unknown> & { state: () => S },
   api: Record<string, unknown>,
@@ -180,11 +194,13 @@ export function createScreenInstance(model: ScreenModel, host: ScreenHost): Scre
   owner.bind(vm);
   return {
     vm: vm as ScreenInstance['vm'],
-    has: (hook) => typeof def[hook] === 'function',
+    has: (hook) => typeof def[hook] === 'function' || (isRelayed(hook) && host.channel.has(RELAYED[hook])),
     call(hook, ...args) {
       const fn = vm[hook];
       if (owner.closed && hook !== 'onUnload') return undefined;
-      return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+      const result = typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+      if (isRelayed(hook)) host.channel.emit(RELAYED[hook]);
+      return result;
     },
     dispose() {
       if (owner.closed) return;
@@ -217,6 +233,10 @@ export interface ComponentApi<S, P> extends OwnedApi<S> {
 export interface ComponentHooks {
   created?(): void;
   unmounted?(): void;
+  /** The holding screen's reach-bottom, after the screen's own hook, while the component is mounted. */
+  onReachBottom?(): void;
+  /** The holding screen's pull-down, likewise. */
+  onPullDownRefresh?(): void;
 }
 
 export type ComponentVm<S, M, P> = S & Omit<M, 'state'> & ComponentApi<S, P>;
@@ -258,11 +278,15 @@ export function createComponentInstance<S extends object, M extends object, P>(
     withOwned(owner, api),
   ) as Record<string, unknown>;
   owner.bind(vm);
+  const relays = Object.entries(RELAYED)
+    .filter(([hook]) => typeof def[hook] === 'function')
+    .map(([hook, event]) => channel.on(event, () => (vm[hook] as () => void)()));
   (vm.created as (() => void) | undefined)?.();
   return {
     vm: vm as ComponentVm<S, M, P>,
     dispose() {
       if (owner.closed) return;
+      for (const off of relays) off();
       (vm.unmounted as (() => void) | undefined)?.();
       owner.close();
     },

@@ -3,13 +3,14 @@
 import { defineScreen, navigateTo } from '../../runtime';
 import { platform } from '../../platform';
 import { api } from '../../common/api';
-import { postRequest, tokenRequest, type Envelope, isOk } from '../../common/request';
+import { isOk, postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { latest } from '../../common/latest';
 import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
-import { PAGE_SIZE, isShortPage, pager, type PageTicket } from '../../common/paging';
-import { GZ, ZZ, articleCards, isGz, payload, schoolCards } from '../../common/services';
-import type { ArticleCard, SchoolCard } from '../../common/services';
+import { pager, type PageTicket, type Pager } from '../../common/paging';
+import { GZ, ZZ, articlePage, catalogue, schoolCards } from '../../common/services';
+import type { ArticleCard, ArticleCategory, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';
 
@@ -45,6 +46,11 @@ export const SCHOOL_INTERVAL = 5000;
 export const SERVICE_GZ = GZ;
 export const SERVICE_ZZ = ZZ;
 
+/** The policy news, as each service names the category. */
+export const POLICY_NEWS: ArticleCategory = Object.freeze({ gz: '政策资讯', zz: '相关政策' });
+/** How many recommended schools the tab shows. */
+const SCHOOL_COUNT = 6;
+
 /** A version code as a whole number, or null when it is none. */
 export function wholeNumber(value: unknown): number | null {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
@@ -67,25 +73,25 @@ export default defineScreen({
     isSignUp: false,
     isVersion: false,
     array: {} as ReleaseNotes,
-    /** Answers of an earlier load carry an older number and are dropped. */
-    loadSeq: 0,
+    /** Answers of an earlier load are dropped. */
+    turns: latest(),
     /** The policy news of each service pages on its own. */
-    gzPager: pager({ page: 'pageNo', last: 'isLastPage1' }),
-    zzPager: pager({ page: 'start', last: 'isLastPage2' }),
+    gzPager: pager({ page: 'pageNo', last: 'isLastPage1', records: 'postsList' }),
+    zzPager: pager({ page: 'start', last: 'isLastPage2', records: 'postsList' }),
   }),
 
   onLoad() {
-    const seq = this.loadSeq + 1;
-    this.setData({ loadSeq: seq, isSignUp: false, isVersion: false });
+    const isLatest = this.turns.next();
+    this.setData({ isSignUp: false, isVersion: false });
     void withToken((token) => {
-      if (seq !== this.loadSeq) return;
+      if (!isLatest()) return;
       this.setData({ token });
       this.isVisitSchool();
     });
     this.isNewVersion();
     this.getSchool();
-    this.gzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_GZ, ticket)).restart();
-    this.zzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_ZZ, ticket)).restart();
+    this.gzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_GZ, ticket, this.gzPager)).restart();
+    this.zzPager.attach(this, (ticket) => this.fetchPostsData(SERVICE_ZZ, ticket, this.zzPager)).restart();
   },
 
   onReachBottom() {
@@ -112,10 +118,10 @@ export default defineScreen({
   },
 
   isVisitSchool() {
-    const seq = this.loadSeq;
+    const isLatest = this.turns.current();
     tokenRequest<Envelope>(api.visitSchoolList, '', 'GET', this.token).then(
       (res) => {
-        if (seq !== this.loadSeq) return;
+        if (!isLatest()) return;
         this.setData({ isSignUp: isRecord(res.data) && res.data.success === true });
       },
       () => undefined,
@@ -123,26 +129,28 @@ export default defineScreen({
   },
 
   isNewVersion() {
-    const seq = this.loadSeq;
+    const isLatest = this.turns.current();
     const own = platform()
       .app.getVersionCode()
       .then(wholeNumber, () => null);
     void checkVersion().then(async (record) => {
-      if (!record || seq !== this.loadSeq) return;
+      if (!record || !isLatest()) return;
       this.setData({ array: isRecord(record.array) ? (record.array as ReleaseNotes) : {} });
       const mine = await own;
       const newest = wholeNumber(record.versionCode);
-      if (seq !== this.loadSeq || mine === null || newest === null) return;
+      if (!isLatest() || mine === null || newest === null) return;
       this.setData({ isVersion: newest > mine });
     });
   },
 
   getSchool() {
-    const seq = this.loadSeq;
+    const isLatest = this.turns.current();
+    const service = catalogue(SERVICE_ZZ);
     this.setData({ schools: [] });
-    postRequest<Envelope>(api.findSchoolList(SERVICE_ZZ), { start: 1, pageSize: 6, sortKey: 'sort' }).then(
+    const fields = { ...service.page(1), pageSize: SCHOOL_COUNT, ...service.schoolOrder };
+    postRequest<Envelope>(service.url.schoolList, fields).then(
       (res) => {
-        if (seq !== this.loadSeq || !isOk(res.data)) return;
+        if (!isLatest() || !isOk(res.data)) return;
         this.setData({ schools: schoolCards(res.data, SERVICE_ZZ) });
       },
       () => undefined,
@@ -150,26 +158,9 @@ export default defineScreen({
   },
 
   /** The next page of one service's policy news, appended in the order answers arrive. */
-  fetchPostsData(service: number, ticket: PageTicket) {
-    const gz = isGz(service);
-    const type = gz ? SERVICE_GZ : SERVICE_ZZ;
-    const pagerOf = gz ? this.gzPager : this.zzPager;
-    if (ticket.page === 1) this.setData({ postsList: [] });
-    const fields = gz
-      ? { articleType: '政策资讯', pageNo: ticket.page, pageSize: siteSettings.getPageCount, provinceId: '' }
-      : { cgName: '相关政策', start: ticket.page, pageSize: siteSettings.getPageCount, provinceId: '' };
-    postRequest<Envelope>(api.findArticleList(type), fields).then(
-      (res) => {
-        const body = res.data;
-        if (!isOk(body)) {
-          pagerOf.fail(ticket);
-          return;
-        }
-        const list = payload(body, type);
-        if (!pagerOf.settle(ticket, isShortPage(list, PAGE_SIZE))) return;
-        this.setData({ postsList: [...this.postsList, ...articleCards(body, type)] });
-      },
-      () => pagerOf.fail(ticket),
+  fetchPostsData(service: number, ticket: PageTicket, paging: Pager) {
+    void articlePage(service, POLICY_NEWS, undefined, ticket.page).then((answer) =>
+      paging.take(ticket, answer),
     );
   },
 });

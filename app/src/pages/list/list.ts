@@ -23,18 +23,18 @@ export default defineScreen({
     isLastPage2: false,
     searchTitle: '',
     isSearch: false,
-    pager: pager({ page: 'start', last: { gz: 'isLastPage1', zz: 'isLastPage2' } }),
+    pager: pager({ page: 'start', last: { gz: 'isLastPage1', zz: 'isLastPage2' }, records: 'postsList' }),
   }),
 
   onLoad(query) {
     const articleType = query.articleType ?? '';
     this.setData({ articleType, searchTitle: query.search ?? '' });
     this.pager.attach(this, (ticket, part) => this.fetchPostsData(ticket, part as Part));
-    this.restart();
+    this.pager.restart();
     this.setTitle(articleType !== '' ? articleType : SEARCH_TITLE);
     this.on(EVENT_SEARCH, (keyword) => {
       this.setData({ searchTitle: String(keyword ?? ''), isSearch: true });
-      this.restart();
+      this.pager.restart();
     });
   },
 
@@ -44,13 +44,8 @@ export default defineScreen({
 
   onPullDownRefresh() {
     this.setData({ searchTitle: '', isSearch: false });
-    this.restart();
-    this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
-  },
-
-  restart() {
-    this.setData({ postsList: [] });
     this.pager.restart();
+    this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
 
   /** One service's part of the page; a refused part is told and the next reach-bottom asks further. */
@@ -58,13 +53,8 @@ export default defineScreen({
     if (this.isSearch) this.setData({ isSearch: false });
     const category = { gz: this.articleType, zz: this.articleType };
     void articlePage(PARTS[part], category, this.searchTitle, ticket.page).then((answer) => {
-      if (answer.kind !== 'page') {
-        const shown = this.pager.fail(ticket, part);
-        if (shown && answer.kind === 'refused' && answer.text) {
-          toast({ title: answer.text, duration: REFUSED_TOAST_MS });
-        }
-      } else if (this.pager.settle(ticket, answer.last, part)) {
-        this.setData({ postsList: [...this.postsList, ...answer.cards] });
+      if (this.pager.take(ticket, answer, part) && answer.kind === 'refused' && answer.text) {
+        toast({ title: answer.text, duration: REFUSED_TOAST_MS });
       }
     });
   },

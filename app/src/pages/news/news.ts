@@ -1,7 +1,7 @@
 // The news tab: three categories, two banners, and one list merged from both services, each service paged
 // on its own (GZ by `pageNo`, ZZ by `start`) until its own last page.
 import { defineScreen } from '../../runtime';
-import { pager, type PageTicket, PULL_STOP_DELAY } from '../../common/paging';
+import { pager, type PageTicket, type Pager, PULL_STOP_DELAY } from '../../common/paging';
 import { GZ, ZZ, articlePage, type ArticleCategory } from '../../common/services';
 import type { ArticleCard } from '../../common/services';
 import { EVENT_SEARCH } from '../../components/Search';
@@ -40,13 +40,13 @@ export default defineScreen({
     isLastPage2: false,
     searchTitle: '',
     isSearch: false,
-    gzPager: pager({ page: 'pageNo', last: 'isLastPage1' }),
-    zzPager: pager({ page: 'start', last: 'isLastPage2' }),
+    gzPager: pager({ page: 'pageNo', last: 'isLastPage1', records: 'postsList' }),
+    zzPager: pager({ page: 'start', last: 'isLastPage2', records: 'postsList' }),
   }),
 
   onLoad() {
-    this.gzPager.attach(this, (ticket) => this.fetchPostsData(ticket, GZ));
-    this.zzPager.attach(this, (ticket) => this.fetchPostsData(ticket, ZZ));
+    this.gzPager.attach(this, (ticket) => this.fetchPostsData(ticket, GZ, this.gzPager));
+    this.zzPager.attach(this, (ticket) => this.fetchPostsData(ticket, ZZ, this.zzPager));
     this.restart();
     this.on(EVENT_SEARCH, (keyword) => {
       this.setData({ searchTitle: String(keyword ?? ''), isSearch: true });
@@ -67,7 +67,6 @@ export default defineScreen({
 
   /** Page 1 of both services for the current tab and keyword; answers to earlier loads are dropped. */
   restart() {
-    this.setData({ postsList: [] });
     this.gzPager.restart();
     this.zzPager.restart();
   },
@@ -81,16 +80,12 @@ export default defineScreen({
   swiperChange() {},
 
   /** One page of one service; a refused page ends that service's paging until the next restart. */
-  fetchPostsData(ticket: PageTicket, service: Service) {
+  fetchPostsData(ticket: PageTicket, service: Service, paging: Pager) {
     if (this.isSearch) this.setData({ isSearch: false });
-    const paging = service === GZ ? this.gzPager : this.zzPager;
     const category = TAB_CATEGORIES[this.tabBarIndex] ?? TAB_CATEGORIES[0];
     void articlePage(service, category, this.searchTitle, ticket.page).then((answer) => {
-      if (answer.kind === 'failed') paging.fail(ticket);
-      else if (answer.kind === 'refused') paging.settle(ticket, true);
-      else if (paging.settle(ticket, answer.last)) {
-        this.setData({ postsList: [...this.postsList, ...answer.cards] });
-      }
+      if (answer.kind === 'refused') paging.settle(ticket, true);
+      else paging.take(ticket, answer);
     });
   },
 });

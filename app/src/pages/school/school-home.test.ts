@@ -384,15 +384,15 @@ describe('school news', () => {
       get scId() {
         return vm.schoolInfo.id ?? vm.objId;
       },
-      get meta() {
-        return vm.newsMeta;
-      },
       get schoolType() {
         return vm.schoolType;
       },
     });
-    return createComponentInstance(news, props, { emit: (e, p) => e === 'newsPage' && vm.getNewsPage(p) });
+    return createComponentInstance(news, props, { channel: app.top()!.channel });
   }
+
+  /** The screen's reach-bottom as the runtime delivers it. */
+  const reachBottom = () => app.top()!.instance.call('onReachBottom');
 
   it.each([
     [
@@ -427,17 +427,17 @@ describe('school news', () => {
       expect(section.vm.list).toHaveLength(10);
       expect(section.vm.list[0]).toMatchObject({ [img]: first, schoolType: type });
 
-      vm.onReachBottom();
+      reachBottom();
       await settle(30);
       expect(section.vm.list).toHaveLength(20);
-      vm.onReachBottom();
+      reachBottom();
       await settle(30);
       expect(section.vm.list.map((a) => a.id)).toEqual(all.map((a) => a.id));
-      expect(vm.newsMeta).toEqual({ start: 3, isLastPage: true });
+      expect([section.vm.start, section.vm.isLastPage]).toEqual([3, true]);
 
-      vm.onReachBottom();
+      reachBottom();
       await settle(30);
-      expect(vm.newsMeta.start).toBe(3);
+      expect(section.vm.start).toBe(3);
       const pages = app.fake.http.all((r) => r.url.includes(url) && r.fields.pageSize === '10');
       expect(pages.map((r) => r.fields)).toEqual(
         [1, 2, 3].map((p) => ({ scId: id, pageSize: '10', [pageField]: String(p) })),
@@ -456,9 +456,9 @@ describe('school news', () => {
     });
     const vm = await open('id=9&schoolType=2');
     vm.getNavIndex(3);
-    mountNews(vm);
+    const section = mountNews(vm);
     await settle(30);
-    expect(vm.newsMeta.isLastPage).toBe(last);
+    expect(section.vm.isLastPage).toBe(last);
   });
 
   it('reaching the bottom on tab 0 and then choosing the news shows them from page 1', async () => {
@@ -468,11 +468,9 @@ describe('school news', () => {
       data: articles(10),
     });
     const vm = await open('id=9&schoolType=2');
-    vm.onReachBottom();
-    vm.onReachBottom();
-    expect(vm.newsMeta.start).toBe(3);
+    reachBottom();
+    reachBottom();
     vm.getNavIndex(3);
-    expect(vm.newsMeta).toEqual({ start: 1, isLastPage: false });
     mountNews(vm);
     await settle(30);
     expect(app.fake.http.all((r) => r.fields.pageSize === '10').map((r) => r.fields.start)).toEqual(['1']);
@@ -495,7 +493,9 @@ describe('school news', () => {
     await settle(30);
     expect(old.vm.list).toEqual([]);
     expect(fresh.vm.list).toHaveLength(10);
-    expect(vm.newsMeta.isLastPage).toBe(false);
+    expect(fresh.vm.isLastPage).toBe(false);
+    reachBottom();
+    expect(held.requests.map((r) => r.fields.start)).toEqual(['1', '1', '2']);
   });
 
   it('a reach-bottom while page 1 is on its way asks page 2 after it; pages show in page order', async () => {
@@ -507,7 +507,7 @@ describe('school news', () => {
     const vm = await open('id=9&schoolType=2');
     vm.getNavIndex(3);
     const section = mountNews(vm);
-    vm.onReachBottom();
+    reachBottom();
     await settle(30);
     expect(page2.requests).toHaveLength(0);
     page1.release({ code: 200, data: articles(10, 0) });
@@ -515,17 +515,6 @@ describe('school news', () => {
     page2.release({ code: 200, data: articles(10, 10) });
     await settle(30);
     expect(section.vm.list.map((a) => a.id)).toEqual(articles(20).map((a) => a.id));
-  });
-
-  it('a news section given a finished paging loads nothing when created', async () => {
-    const section = createComponentInstance(news, {
-      scId: 9,
-      meta: { start: 1, isLastPage: true },
-      schoolType: 2,
-    });
-    await settle(30);
-    expect(app.fake.http.requests).toHaveLength(0);
-    section.dispose();
   });
 });
 

@@ -11,7 +11,6 @@ import { downloadPageShare, shareWebPage } from '../../common/share';
 import type { ArticleCard } from '../../common/services';
 import type { SchoolRecord } from '../../components/school-home/SchoolInfo';
 import type { MajorItem } from '../../components/school-home/SchoolMajor';
-import type { NewsMeta } from '../../components/school-home/SchoolNews';
 import { isRecord } from '../../common/helpers';
 
 export const FOLLOW_BUTTON = 1;
@@ -107,7 +106,6 @@ export default defineScreen({
     isBottom: true,
     isNews: false,
     isConsult: false,
-    newsMeta: { start: 1, isLastPage: false } as NewsMeta,
     /** Bumped each time the news tab is chosen, so the news section is created anew. */
     newsKey: 0,
   }),
@@ -124,11 +122,6 @@ export default defineScreen({
       this.setData({ token });
       this.checkFollow();
     });
-  },
-
-  onReachBottom() {
-    const meta = this.newsMeta;
-    if (!meta.isLastPage) this.setData({ newsMeta: { ...meta, start: meta.start + 1 } });
   },
 
   onNavigationBarButtonTap(tap: TitleButtonTap) {
@@ -248,12 +241,7 @@ export default defineScreen({
     const sections = NAV_SECTIONS[index];
     if (!sections) return;
     // The news start again from page 1 each time their tab is chosen.
-    const news = index === 3 ? { newsMeta: { start: 1, isLastPage: false }, newsKey: this.newsKey + 1 } : {};
+    const news = index === 3 ? { newsKey: this.newsKey + 1 } : {};
     this.setData({ navIdx: index, ...sections, ...news });
-  },
-
-  /** From the news section: a short page came back. */
-  getNewsPage(last: unknown): void {
-    if (last === true) this.setData({ newsMeta: { ...this.newsMeta, isLastPage: true } });
   },
 });

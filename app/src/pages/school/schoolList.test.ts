@@ -342,6 +342,21 @@ describe('school list: failures', () => {
     expect(vm.postsList).toHaveLength(10);
   });
 
+  it('a failed page shows the retry tail; the retry asks the same page and appends it', async () => {
+    app.fake.http.reply(ZZ_LIST, page(2, 10));
+    const vm = await open(2);
+    app.fake.http.fail(ZZ_LIST);
+    vm.onReachBottom();
+    await settle();
+    expect(vm.pager.status).toEqual({ loading: false, failed: true, finished: false });
+    app.fake.http.reply(ZZ_LIST, page(2, 3, 11));
+    vm.pager.retry();
+    await settle();
+    expect(app.fake.http.all(ZZ_LIST).map((r) => r.fields.start)).toEqual(['1', '2', '2']);
+    expect(vm.postsList.map((s) => s.id)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
+    expect([vm.isLastPage, vm.pager.status.failed]).toEqual([true, false]);
+  });
+
   it('a request that times out after 60000 ms shows the load-failure modal', async () => {
     app.fake.http.hold(ZZ_LIST);
     await open(2);

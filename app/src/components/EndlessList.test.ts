@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { pager, type PageTicket } from '../common/paging';
+import EndlessList from './EndlessList.vue';
+import { tailOf } from './EndlessList';
+
+/** A pager whose asks are recorded, answered by hand. */
+function paged() {
+  const state: Record<string, unknown> = { list: [] };
+  const asked: PageTicket[] = [];
+  const p = pager({ page: 'start', last: 'isLastPage', records: 'list' }).attach(
+    { setData: (patch) => Object.assign(state, patch), $closed: false },
+    (ticket) => asked.push(ticket),
+  );
+  return { p, asked };
+}
+
+describe('the endless list tail', () => {
+  it.each([
+    // loading, failed, finished, count, has empty → tail
+    [false, false, false, 0, false, 'loading'],
+    [true, false, false, 3, true, 'loading'],
+    [false, true, false, 3, true, 'failed'],
+    [true, true, false, 3, true, 'loading'],
+    [false, false, true, 3, true, 'finished'],
+    [false, false, true, 0, false, 'finished'],
+    [false, false, true, 0, true, 'empty'],
+  ] as const)(
+    'loading %s, failed %s, finished %s, %i records, empty asked %s: %s',
+    (loading, failed, finished, count, hasEmpty, tail) => {
+      expect(tailOf({ loading, failed, finished }, { count, hasEmpty })).toBe(tail);
+    },
+  );
+
+  it.each([
+    [true, '- 无更多内容 -'],
+    ['none', '- 无更多内容 -'],
+    [1, '- 无更多内容 -'],
+    [false, '加载更多..'],
+    ['', '加载更多..'],
+    [null, '加载更多..'],
+  ])('a list without a pager, finished %j, reads "%s"', (finished, text) => {
+    const w = mount(EndlessList, { props: { finished } });
+    expect(w.find('.endless-list__tail').text()).toBe(text);
+  });
+
+  it('is a feed, busy while a page is on its way; a failed page is asked again by a tap', async () => {
+    const { p, asked } = paged();
+    const w = mount(EndlessList, { props: { pager: p, count: 0 }, slots: { default: '<i>row</i>' } });
+    p.restart();
+    await nextTick();
+    const feed = w.find('[role="feed"]');
+    expect([feed.attributes('aria-busy'), feed.text()]).toEqual(['true', 'row加载更多..']);
+    p.fail(asked[0]);
+    await nextTick();
+    expect(feed.attributes('aria-busy')).toBe('false');
+    const failed = w.find('[role="button"]');
+    expect(failed.text()).toBe('加载失败，点击重试');
+    await failed.trigger('click');
+    expect(asked.map((t) => t.page)).toEqual([1, 1]);
+    p.take(asked[1], { kind: 'page', cards: [], last: true });
+    await nextTick();
+    expect(w.find('.endless-list__tail').text()).toBe('- 无更多内容 -');
+  });
+
+  it('two pagers finish together; an empty finished list shows the empty text and picture when asked', async () => {
+    const gz = paged();
+    const zz = paged();
+    const w = mount(EndlessList, {
+      props: {
+        pager: [gz.p, zz.p],
+        count: 0,
+        emptyText: '暂无数据',
+        emptyImage: '/static/images/none.png',
+        finishedText: '没有更多数据了',
+      },
+    });
+    gz.p.restart();
+    zz.p.restart();
+    gz.p.take(gz.asked[0], { kind: 'page', cards: [], last: true });
+    await nextTick();
+    expect(w.find('.endless-list__tail').text()).toBe('加载更多..');
+    zz.p.take(zz.asked[0], { kind: 'page', cards: [], last: true });
+    await nextTick();
+    expect(w.find('.van-empty').text()).toBe('暂无数据');
+    expect(w.find('.van-empty img').attributes('src')).toBe('/static/images/none.png');
+    await w.setProps({ count: 2 });
+    expect(w.find('.endless-list__tail').text()).toBe('没有更多数据了');
+  });
+});
