@@ -5,6 +5,7 @@ import { isGz, isOk } from '../../common/services';
 import { postRequest } from '../../common/request';
 import { checkMobile } from '../../common/helpers';
 import { firstFault, type Check } from '../../common/checks';
+import { submitGuard } from '../../common/forms';
 
 export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
 
@@ -77,6 +78,7 @@ export default defineComponentModel({
     phone: '',
     /** A submission is on its way: further taps wait for its answer instead of sending it twice. */
     sending: false,
+    guard: submitGuard({ busy: 'sending', done: 'isSub' }),
   }),
   setField(key: ConsultKey, value: string): void {
     this.setData({ [key]: value });
@@ -95,22 +97,17 @@ export default defineComponentModel({
       say(fault);
       return;
     }
-    if (this.sending) return;
     const type = this.$props.schoolType;
     const gz = isGz(type);
     const fields: Record<string, string> = {};
     for (const f of CONSULT_FIELDS) fields[gz ? f.gz : f.zz] = this[f.key];
     fields.sourcePage = 'APP';
-    this.setData({ sending: true });
-    void postRequest(api.saveLeaveMsg(type), fields)
-      .then((res) => {
-        const body = res.data;
-        if (isOk(body) && body.success === true) {
-          if (!this.$closed) say(CONSULT_TEXT.success);
-          this.setData({ isSub: true, isSubText: CONSULT_TEXT.done });
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => this.setData({ sending: false }));
+    void this.guard.run(this, async () => {
+      const body = (await postRequest(api.saveLeaveMsg(type), fields)).data;
+      if (!isOk(body) || body.success !== true) return false;
+      if (!this.$closed) say(CONSULT_TEXT.success);
+      this.setData({ isSubText: CONSULT_TEXT.done });
+      return true;
+    });
   },
 });

@@ -1,9 +1,10 @@
 // A one-page profile form with a residence-area picker and the school-name combo. The area table is
 // loaded when the screen opens, never with the app.
-import { defineScreen, switchTab, say } from '../../runtime';
+import { defineScreen, switchTab } from '../../runtime';
 import { loadProvinces, type City, type Province } from '../../common/areas';
-import { STORAGE_KEYS, readToken, readUserInfo, setItem, type UserInfo } from '../../common/session';
-import { CHANGED, MY_TAB, reloadTab, saveProfile } from '../../common/login';
+import { readToken, readUserInfo, type UserInfo } from '../../common/session';
+import { submitThenRedirect } from '../../common/forms';
+import { MY_TAB, reloadTab, sendProfile } from '../../common/login';
 
 export const SAVED_DELAY = 1500;
 /** The shell is never wider than this, whatever the window. */
@@ -114,11 +115,12 @@ export default defineScreen({
       visitSchool: this.visitSchool,
       visitMajor: this.visitMajor,
     };
-    if (!(await saveProfile(fields, this.token))) return;
-    say(CHANGED);
-    if (this.userInfo) void setItem(STORAGE_KEYS.userInfo, this.userInfo);
-    this.setTimeout(() => {
-      void switchTab(MY_TAB).then(() => reloadTab(MY_TAB));
-    }, SAVED_DELAY);
+    await submitThenRedirect(this, {
+      send: () => sendProfile(fields, this.token),
+      silentRefusal: true,
+      user: this.userInfo,
+      delay: SAVED_DELAY,
+      next: () => switchTab(MY_TAB).then(() => reloadTab(MY_TAB)),
+    });
   },
 });

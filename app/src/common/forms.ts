@@ -1,0 +1,110 @@
+// The logic the app's forms share: a submit that goes out once at a time (or once for good), and
+// "submit, then redirect" with its success text, delay and stored user record.
+import { markRaw } from 'vue';
+import { redirectTo, say, type TimerId } from '../runtime';
+import { isOk } from './api';
+import type { Response } from './request';
+import { failureText } from './services';
+import { STORAGE_KEYS, setItem } from './session';
+
+// ---- the once-only submit ---------------------------------------------------------------------------
+
+interface GuardOwner {
+  setData(patch: Record<string, unknown>): void;
+}
+
+export interface SubmitGuard {
+  /** No submission is on its way, and none was accepted when acceptance is final. */
+  free(owner: object): boolean;
+  /**
+   * Runs `send` unless the guard is taken: the busy field is set until it settles, and the done field (if
+   * named) once it answers true. A send that throws counts as not accepted. Answers whether it ran and was
+   * accepted.
+   */
+  run(owner: GuardOwner, send: () => Promise<boolean>): Promise<boolean>;
+}
+
+/**
+ * A submit guard writing its marks into the owner's state fields: `busy` while a submission is on its
+ * way, `done` (optional) for good once one was accepted. Keep it in the state beside those fields.
+ */
+export function submitGuard(fields: { busy: string; done?: string }): SubmitGuard {
+  const read = (owner: object, key: string | undefined): boolean =>
+    key !== undefined && (owner as Record<string, unknown>)[key] === true;
+  const guard: SubmitGuard = {
+    free: (owner) => !read(owner, fields.busy) && !read(owner, fields.done),
+    async run(owner, send) {
+      if (!guard.free(owner)) return false;
+      owner.setData({ [fields.busy]: true });
+      let accepted = false;
+      try {
+        accepted = await send();
+      } catch {
+        accepted = false;
+      } finally {
+        owner.setData({ [fields.busy]: false, ...(accepted && fields.done ? { [fields.done]: true } : {}) });
+      }
+      return accepted;
+    },
+  };
+  return markRaw(guard);
+}
+
+// ---- submit, then redirect --------------------------------------------------------------------------
+
+export const CHANGED = '修改成功';
+/** Edit screens move on this long after saying so. */
+export const CHANGED_DELAY = 1500;
+
+export interface RedirectOwner {
+  setTimeout(fn: () => void, ms: number): TimerId;
+}
+
+export interface SubmitRedirect {
+  send(): Promise<Response>;
+  /** A path to redirect to, or what to do instead (a tab switch). */
+  next: string | (() => unknown);
+  /** The success toast (icon none); "修改成功" when absent. */
+  text?: string;
+  /** How long after it the screen moves on; 1500 ms when absent. */
+  delay?: number;
+  /** A refusal shows the service's message unless silent. */
+  silentRefusal?: boolean;
+  /** Which answers count as success; code 200 or 0 when absent. */
+  accepts?(body: unknown): boolean;
+  /**
+   * The user record to store on success (as read at load, or with the new values); nothing is written
+   * when it is null or absent. With `waitUser` the delay starts only once the write completed.
+   */
+  user?: unknown;
+  waitUser?: boolean;
+}
+
+/**
+ * Sends a form. Success shows its text, stores the user record when given, and moves on after the delay;
+ * a refusal shows the service's message (or nothing) and the screen stays; a failed request shows
+ * nothing. Answers whether the service took it.
+ */
+export async function submitThenRedirect(owner: RedirectOwner, req: SubmitRedirect): Promise<boolean> {
+  let body: unknown;
+  try {
+    body = (await req.send()).data;
+  } catch {
+    return false;
+  }
+  if (!(req.accepts ?? isOk)(body)) {
+    if (!req.silentRefusal) say(failureText(body));
+    return false;
+  }
+  say(req.text ?? CHANGED);
+  if (req.user !== undefined && req.user !== null) {
+    const written = setItem(STORAGE_KEYS.userInfo, req.user);
+    if (req.waitUser) await written;
+  }
+  const next = req.next;
+  owner.setTimeout(
+    () => void (typeof next === 'string' ? redirectTo(next) : next()),
+    req.delay ?? CHANGED_DELAY,
+  );
+  return true;
+}
