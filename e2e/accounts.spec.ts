@@ -10,6 +10,7 @@ import {
   smsCode,
   storeSession,
   storedToken,
+  swipeColumnTo,
   userOf,
 } from './helpers';
 
@@ -217,13 +218,25 @@ test('personal-data: the residence-area picker and the school-name combo, then a
   const chosen = ((await options.first().textContent()) ?? '').trim();
   await options.first().click();
   await expect(combo).toHaveValue(chosen);
+  await expect(options.first()).toBeHidden();
+  // The input kept its focus through the pick: typing again must bring the list back.
+  await expect(combo).toBeFocused();
+  await combo.fill('职业');
+  await expect(options.first()).toBeVisible();
+  await options.first().click();
+  await expect(combo).toHaveValue(chosen);
 
   await pd.getByRole('button', { name: /请选择居住区域/ }).click();
   const picker = pd.getByRole('dialog', { name: '请选择居住区域' });
   await expect(picker.getByText('北京市').first()).toBeVisible();
   await still(page, 'personal-data-picker');
   await expectNoCriticalA11y(page);
-  await picker.getByText('广东省').click();
+  // A tap anywhere in the open picker closes it, choosing nothing; a column moves by a drag.
+  await picker.locator('.van-picker__columns').click();
+  await expect(picker).toHaveCount(0);
+  await expect(pd.getByRole('button', { name: /请选择居住区域/ })).toBeVisible();
+  await pd.getByRole('button', { name: /请选择居住区域/ }).click();
+  await swipeColumnTo(picker.locator('.van-picker-column').first(), '广东省');
   await expect(picker.getByText('广州市')).toBeVisible();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toHaveCount(0);
