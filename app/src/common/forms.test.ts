@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createComponentInstance, defineComponentModel, toasts } from '../runtime';
 import { useTestApp, settle } from '../testing/harness';
-import { submitGuard, submitThenRedirect, type SubmitRedirect } from './forms';
+import { isCode200, submitGuard, submitThenRedirect, type SubmitRedirect } from './forms';
 import type { Response } from './request';
 import { STORAGE_KEYS } from './session';
 
@@ -72,7 +72,7 @@ describe('submit, then redirect', () => {
     [
       'only code 200 counts when asked',
       { code: 0, message: '未受理' },
-      { accepts: (b: unknown) => (b as { code: number }).code === 200 },
+      { accepts: isCode200 },
       { done: false, early: 0, moved: 0, shown: ['未受理'] },
     ],
     [

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue';
 import { redirectTo, say, type TimerId } from '../runtime';
 import { isOk } from './api';
+import { isRecord } from './helpers';
 import type { Response } from './request';
 import { failureText } from './services';
 import { STORAGE_KEYS, setItem } from './session';
@@ -48,6 +49,11 @@ export function submitGuard(fields: { busy: string; done?: string }): SubmitGuar
     },
   };
   return markRaw(guard);
+}
+
+/** For the forms where only code 200 counts as taken (0 does not). */
+export function isCode200(body: unknown): boolean {
+  return isRecord(body) && (body.code === 200 || body.code === '200');
 }
 
 // ---- submit, then redirect --------------------------------------------------------------------------

@@ -5,9 +5,9 @@ import { platform } from '../platform';
 import { api } from '../common/api';
 import { plainFormPost } from '../common/request';
 import { settings } from '../common/settings';
-import { checkMobile, isRecord } from '../common/helpers';
+import { checkMobile } from '../common/helpers';
 import { passChecks } from '../common/checks';
-import { submitGuard } from '../common/forms';
+import { isCode200, submitGuard } from '../common/forms';
 import { previewWithSave } from '../common/images';
 
 export type MessageField = 'name' | 'major' | 'QQ' | 'phone';
@@ -89,8 +89,7 @@ export default defineComponentModel({
     if (!send) return;
     void this.guard.run(this, async () => {
       const res = await plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' });
-      const code = isRecord(res.data) ? res.data.code : undefined;
-      if (code !== 200 && code !== '200') return false;
+      if (!isCode200(res.data)) return false;
       if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
       return true;
     });
