@@ -86,6 +86,7 @@ test('a new number logs in by SMS code, completes its profile and reaches the my
   await expect(one.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await one.getByRole('button', { name: '其他手机号码登录' }).click();
   const pwd = await onTop(page, PWD);
+  await expect(pwd.locator('[name="password"]')).toHaveAttribute('autocomplete', 'current-password');
   await still(page, 'login-pwd');
   await expectNoCriticalA11y(page);
 
@@ -146,6 +147,7 @@ test('registering an already-registered number shows the service’s message', a
   const pwd = await toPasswordLogin(page);
   await pwd.locator('.k-title__btn', { hasText: '快速注册' }).click();
   const reg = await onTop(page, REG);
+  await expect(reg.locator('[name="password"]')).toHaveAttribute('autocomplete', 'new-password');
   await still(page, 'reg-quick');
   await expectNoCriticalA11y(page);
   await reg.getByLabel('手机号码', EXACT).fill(DEMO_PHONE);
@@ -276,6 +278,8 @@ test('a password reset, then the old password is refused and the new one logs in
   await code.getByRole('button', { name: '下一步' }).click();
 
   const reset = await onTop(page, 'pages/login/forgetPwd-reset');
+  // A password being chosen is offered as a new one, not filled with the saved one.
+  await expect(reset.getByLabel('新密码', EXACT)).toHaveAttribute('autocomplete', 'new-password');
   await reset.getByLabel('新密码', EXACT).fill('newpass2');
   await expectNoCriticalA11y(page);
   await reset.getByRole('button', { name: '确定' }).click();
