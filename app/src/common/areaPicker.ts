@@ -83,3 +83,12 @@ export function areaText(owner: Pick<AreaFields, 'province' | 'city'>): string {
 export function areaAddress(owner: Pick<AreaFields, 'province' | 'city'>): string {
   return owner.province === '' && owner.city === '' ? '' : `${owner.province}-${owner.city}`;
 }
+
+/** A stored "province-city" address as the two names, so the row shows it and it is sent back unchanged. */
+export function areaOf(address: unknown): Pick<AreaFields, 'province' | 'city'> {
+  if (typeof address !== 'string' || address === '' || address === '-') return { province: '', city: '' };
+  const cut = address.indexOf('-');
+  return cut < 0
+    ? { province: address, city: '' }
+    : { province: address.slice(0, cut), city: address.slice(cut + 1) };
+}
