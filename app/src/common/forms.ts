@@ -14,36 +14,35 @@ interface GuardOwner {
   setData(patch: Record<string, unknown>): void;
 }
 
-export interface SubmitGuard {
+export interface SubmitGuard<K extends string> {
   /** No submission is on its way, and none was accepted when acceptance is final. */
-  free(owner: object): boolean;
+  free(owner: Readonly<Record<K, boolean>>): boolean;
   /**
    * Runs `send` unless the guard is taken: the busy field is set until it settles, and the done field (if
    * named) once it answers true. A send that throws counts as not accepted. Answers whether it ran and was
    * accepted.
    */
-  run(owner: GuardOwner, send: () => Promise<boolean>): Promise<boolean>;
+  run(owner: GuardOwner & Readonly<Record<K, boolean>>, send: () => Promise<boolean>): Promise<boolean>;
 }
 
 /**
  * A submit guard writing its marks into the owner's state fields: `busy` while a submission is on its
  * way, `done` (optional) for good once one was accepted. Keep it in the state beside those fields.
  */
-export function submitGuard(fields: { busy: string; done?: string }): SubmitGuard {
-  const read = (owner: object, key: string | undefined): boolean =>
-    key !== undefined && (owner as Record<string, unknown>)[key] === true;
-  const guard: SubmitGuard = {
-    free: (owner) => !read(owner, fields.busy) && !read(owner, fields.done),
+export function submitGuard<K extends string>(fields: { busy: K; done?: K }): SubmitGuard<K> {
+  const { busy, done } = fields;
+  const guard: SubmitGuard<K> = {
+    free: (owner) => !owner[busy] && !(done !== undefined && owner[done]),
     async run(owner, send) {
       if (!guard.free(owner)) return false;
-      owner.setData({ [fields.busy]: true });
+      owner.setData({ [busy]: true });
       let accepted = false;
       try {
         accepted = await send();
       } catch {
         accepted = false;
       } finally {
-        owner.setData({ [fields.busy]: false, ...(accepted && fields.done ? { [fields.done]: true } : {}) });
+        owner.setData({ [busy]: false, ...(accepted && done !== undefined ? { [done]: true } : {}) });
       }
       return accepted;
     },
