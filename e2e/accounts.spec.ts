@@ -10,6 +10,7 @@ import {
   smsCode,
   storeSession,
   storedToken,
+  swipeColumnTo,
   userOf,
 } from './helpers';
 
@@ -85,6 +86,7 @@ test('a new number logs in by SMS code, completes its profile and reaches the my
   await expect(one.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await one.getByRole('button', { name: '其他手机号码登录' }).click();
   const pwd = await onTop(page, PWD);
+  await expect(pwd.locator('[name="password"]')).toHaveAttribute('autocomplete', 'current-password');
   await still(page, 'login-pwd');
   await expectNoCriticalA11y(page);
 
@@ -145,6 +147,7 @@ test('registering an already-registered number shows the service’s message', a
   const pwd = await toPasswordLogin(page);
   await pwd.locator('.k-title__btn', { hasText: '快速注册' }).click();
   const reg = await onTop(page, REG);
+  await expect(reg.locator('[name="password"]')).toHaveAttribute('autocomplete', 'new-password');
   await still(page, 'reg-quick');
   await expectNoCriticalA11y(page);
   await reg.getByLabel('手机号码', EXACT).fill(DEMO_PHONE);
@@ -217,13 +220,25 @@ test('personal-data: the residence-area picker and the school-name combo, then a
   const chosen = ((await options.first().textContent()) ?? '').trim();
   await options.first().click();
   await expect(combo).toHaveValue(chosen);
+  await expect(options.first()).toBeHidden();
+  // The input kept its focus through the pick: typing again must bring the list back.
+  await expect(combo).toBeFocused();
+  await combo.fill('职业');
+  await expect(options.first()).toBeVisible();
+  await options.first().click();
+  await expect(combo).toHaveValue(chosen);
 
   await pd.getByRole('button', { name: /请选择居住区域/ }).click();
   const picker = pd.getByRole('dialog', { name: '请选择居住区域' });
   await expect(picker.getByText('北京市').first()).toBeVisible();
   await still(page, 'personal-data-picker');
   await expectNoCriticalA11y(page);
-  await picker.getByText('广东省').click();
+  // A tap anywhere in the open picker closes it, choosing nothing; a column moves by a drag.
+  await picker.locator('.van-picker__columns').click();
+  await expect(picker).toHaveCount(0);
+  await expect(pd.getByRole('button', { name: /请选择居住区域/ })).toBeVisible();
+  await pd.getByRole('button', { name: /请选择居住区域/ }).click();
+  await swipeColumnTo(picker.locator('.van-picker-column').first(), '广东省');
   await expect(picker.getByText('广州市')).toBeVisible();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toHaveCount(0);
@@ -263,6 +278,8 @@ test('a password reset, then the old password is refused and the new one logs in
   await code.getByRole('button', { name: '下一步' }).click();
 
   const reset = await onTop(page, 'pages/login/forgetPwd-reset');
+  // A password being chosen is offered as a new one, not filled with the saved one.
+  await expect(reset.getByLabel('新密码', EXACT)).toHaveAttribute('autocomplete', 'new-password');
   await reset.getByLabel('新密码', EXACT).fill('newpass2');
   await expectNoCriticalA11y(page);
   await reset.getByRole('button', { name: '确定' }).click();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export const DEMO_PHONE = process.env.KELVORA_DEMO_PHONE ?? '13900000000';
 
@@ -153,4 +153,39 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   await page.screenshot({ path: `${dir.replace(/\/+$/, '')}/${name}.png` });
+}
+
+/** Drags a picker column (a swipe, not a tap) until the option with the text stands in its middle. */
+export async function swipeColumnTo(column: Locator, text: string): Promise<void> {
+  await column.evaluate(async (el, wanted) => {
+    const items = Array.from(el.querySelectorAll('li'));
+    const target = items.findIndex((li) => li.textContent?.trim() === wanted);
+    const selected = items.findIndex((li) => li.className.includes('--selected'));
+    if (target < 0) throw new Error(`no option ${wanted}`);
+    const height = items[0].getBoundingClientRect().height;
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y0 = box.top + box.height / 2;
+    const dy = -(target - selected) * height;
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const fire = (type: string, y: number, ended = false) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: ended ? [] : [at(y)],
+          targetTouches: ended ? [] : [at(y)],
+          changedTouches: [at(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    fire('touchstart', y0);
+    for (let i = 1; i <= 10; i++) {
+      await pause(20);
+      fire('touchmove', y0 + (dy * i) / 10);
+    }
+    // Held still before letting go, so the column stops where it is and does not fling on.
+    await pause(350);
+    fire('touchend', y0 + dy, true);
+  }, text);
 }

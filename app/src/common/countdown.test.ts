@@ -93,17 +93,33 @@ describe('the get-code tap', () => {
     expect(send).toHaveBeenCalledTimes(sends);
   });
 
-  it('a refusal goes to its handler, which may end the count-down; a closed owner hears nothing', async () => {
-    const stop = tap({
-      body: { code: 500 },
-      refused() {
-        stopCountdown(stop.inst.vm);
-      },
-    });
-    stop.go();
+  it.each([
+    ['ends the count-down with stopOnRefusal', true, [CODE_LABEL, false]],
+    ['leaves it running otherwise', false, [59, true]],
+  ])('a refusal goes to its handler and %s', async (_label, stopOnRefusal, after) => {
+    const refused = vi.fn();
+    const { inst, go } = tap({ body: { code: 500, message: '发送失败' }, stopOnRefusal, refused });
+    go();
     await vi.advanceTimersByTimeAsync(0);
-    expect([stop.inst.vm.codeText, stop.inst.vm.isGetCode]).toEqual([CODE_LABEL, false]);
+    expect([inst.vm.codeText, inst.vm.isGetCode]).toEqual(after);
+    expect(refused).toHaveBeenCalledWith({ code: 500, message: '发送失败' });
+  });
 
+  it.each([
+    ['after the count-down test by default', false, '请勿重复获取验证码'],
+    ['before it with checksFirst', true, '请输入电话号码'],
+  ])('during a count-down the checks run %s', async (_label, checksFirst, shown) => {
+    let phone = '13800000000';
+    const { go, send } = tap({ checks: [[() => phone !== '', '请输入电话号码']], checksFirst });
+    go();
+    await vi.advanceTimersByTimeAsync(0);
+    phone = '';
+    go();
+    expect(toasts().map((t) => t.title)).toEqual(['发送成功，请注意查收', shown]);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a closed owner hears nothing', async () => {
     const closed = tap();
     closed.go();
     closed.inst.dispose();

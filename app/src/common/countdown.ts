@@ -49,12 +49,16 @@ export function stopCountdown(owner: CountdownOwner): void {
 export interface CodeRequest {
   /** Checks of the number, in order, run once no count-down is running. */
   checks?: readonly Check[];
+  /** The checks run before the count-down test, so a missing number is named even during one. */
+  checksFirst?: boolean;
   /** How long their toasts stay (the runtime's default when absent). */
   duration?: number;
   /** A tap during the count-down does nothing at all, instead of saying so. */
   silentRepeat?: boolean;
   send(): Promise<Response>;
-  /** What a refused answer does (a toast, or `stopCountdown`); nothing when absent. */
+  /** A refused answer ends the count-down, so the button works again at once. */
+  stopOnRefusal?: boolean;
+  /** What a refused answer shows besides (a toast); nothing when absent. */
   refused?(body: unknown): void;
 }
 
@@ -64,21 +68,27 @@ interface CodeRequester extends CountdownOwner {
 
 /**
  * The get-code tap: refused while a count-down runs ("请勿重复获取验证码", or silently), then the number's
- * checks; then the 59-second count-down starts and the request goes out at the same time. Success says
- * "发送成功，请注意查收"; an answer after the owner closed shows nothing.
+ * checks (or the checks first); then the 59-second count-down starts and the request goes out at the
+ * same time. Success says "发送成功，请注意查收"; an answer after the owner closed shows nothing.
  */
 export function requestCode(owner: CodeRequester, req: CodeRequest): void {
+  const checked = () => passChecks(req.checks ?? [], { duration: req.duration });
+  if (req.checksFirst && !checked()) return;
   if (owner.isGetCode) {
     if (!req.silentRepeat) toast({ title: CODE_REPEAT, icon: 'none', duration: CODE_TOAST_MS });
     return;
   }
-  if (!passChecks(req.checks ?? [], { duration: req.duration })) return;
+  if (!req.checksFirst && !checked()) return;
   startCountdown(owner);
   req.send().then(
     (res) => {
       if (owner.$closed) return;
-      if (isOk(res.data)) toast({ title: CODE_SENT, icon: 'none' });
-      else req.refused?.(res.data);
+      if (isOk(res.data)) {
+        toast({ title: CODE_SENT, icon: 'none' });
+        return;
+      }
+      if (req.stopOnRefusal) stopCountdown(owner);
+      req.refused?.(res.data);
     },
     () => undefined,
   );

@@ -100,40 +100,9 @@ export async function codeLogin(
 
 // ---- edits ---------------------------------------------------------------------------------------------
 
-export const CHANGED = '修改成功';
-/** Edit screens move on this long after saying so. */
-export const CHANGED_DELAY = 1500;
-
-/**
- * Sends an account change. Success says "修改成功" and redirects to `next` 1500 ms later; a refusal shows
- * the service's message and the screen stays; a failed request shows nothing.
- */
-export async function submitChange(
-  owner: TimerOwner,
-  send: () => Promise<Response>,
-  next: string,
-): Promise<void> {
-  let body: unknown;
-  try {
-    body = (await send()).data;
-  } catch {
-    return;
-  }
-  if (!isOk(body)) {
-    say(failureText(body));
-    return;
-  }
-  say(CHANGED);
-  owner.setTimeout(() => void redirectTo(next), CHANGED_DELAY);
-}
-
-/** Saves profile fields with the stored token; answers whether the service took them. */
-export async function saveProfile(fields: Fields, token: string): Promise<boolean> {
-  try {
-    return isOk((await tokenRequest(api.updateInfo, fields, 'POST', token)).data);
-  } catch {
-    return false;
-  }
+/** Sends profile fields with the stored token. */
+export function sendProfile(fields: Fields, token: string): Promise<Response> {
+  return tokenRequest(api.updateInfo, fields, 'POST', token);
 }
 
 // ---- WeChat -------------------------------------------------------------------------------------------

@@ -223,6 +223,8 @@ describe('screen addresses in code', () => {
     const found: string[] = [];
     for (const line of text.split('\n')) {
       if (/^\s*(import|export .* from)\b|\bimport\(/.test(line)) continue;
+      // Comments name components by their folder, not screens.
+      if (/^\s*(\/\/|\/?\*)/.test(line)) continue;
       for (const m of line.matchAll(/['`](\/?(?:pages|components)\/[\w-]+\/[\w-]+)/g)) found.push(m[1]);
       const dir = /^\.\.\/(pages\/[\w-]+)\/[\w-]+\.ts$/.exec(file)?.[1];
       if (!dir) continue;

@@ -125,6 +125,32 @@ describe('school-name combo: typing and choosing', () => {
     expect(props.value).toBe('北辰职');
   });
 
+  it('after a pick (the input keeps its focus) typing again shows the list with the new matches', async () => {
+    app.fake.http.reply(GZ, { code: 200, result: [{ scName: '北辰职业技术学院' }] });
+    app.fake.http.reply(ZZ, { code: 200, data: [] });
+    const { vm } = mount('北辰');
+    vm.onFocus();
+    await settle();
+    vm.onSelectorClick(0);
+    await settle();
+    expect(vm.showSelector).toBe(false);
+    app.fake.http.reply(GZ, { code: 200, result: [{ scName: '南开职业学院' }] });
+    vm.onInput('南开');
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect([vm.showSelector, shown(vm)]).toEqual([true, ['南开职业学院']]);
+  });
+
+  it('a focus right after a blur keeps the list open', async () => {
+    const { vm } = mount();
+    vm.onFocus();
+    vm.onBlur();
+    await vi.advanceTimersByTimeAsync(20);
+    vm.onFocus();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.showSelector).toBe(true);
+  });
+
   it('focus opens the list; losing focus closes it 50 ms later', async () => {
     const { vm } = mount();
     vm.onFocus();

@@ -1,9 +1,10 @@
 // The school-name combo: a text field with the matching school names of both services dropped under it.
 // Every change of the host's field asks the GZ and the ZZ school search for five names each; the list
 // keeps the service that answered first on top. Answers for an earlier text are dropped.
-import { defineComponentModel } from '../runtime';
+import { defineComponentModel, type TimerId } from '../runtime';
 import { api } from '../common/api';
-import { postRequest, isOk } from '../common/request';
+import { latest } from '../common/latest';
+import { isOk, postRequest } from '../common/request';
 import { GZ, ZZ, pageField, payloadList } from '../common/services';
 
 export const COMBO_PAGE_SIZE = 5;
@@ -28,7 +29,9 @@ export default defineComponentModel({
     showSelector: false,
     candidates: [] as Candidate[],
     /** The text the candidates belong to: an answer for an older one is dropped. */
-    searchSeq: 0,
+    turns: latest(),
+    /** The pending close after a blur; a focus or a keystroke before it keeps the list open. */
+    blurTimer: null as TimerId | null,
   }),
 
   created() {
@@ -41,17 +44,19 @@ export default defineComponentModel({
 
   /** A new text from the host: the list starts over with both searches at once. */
   search(text: string) {
-    this.setData({ inputVal: text, candidates: [], searchSeq: this.searchSeq + 1 });
-    this.fetchPostsData(GZ);
-    this.fetchPostsData(ZZ);
+    this.setData({ inputVal: text, candidates: [] });
+    const isLatest = this.turns.next();
+    this.fetchPostsData(GZ, isLatest);
+    this.fetchPostsData(ZZ, isLatest);
   },
 
-  fetchPostsData(type: 1 | 2) {
-    const seq = this.searchSeq;
+  /** One service's names; without a turn given it belongs to the current text. */
+  fetchPostsData(type: 1 | 2, turn?: () => boolean) {
+    const isLatest = turn ?? this.turns.current();
     const fields = { ...pageField(type, 1), pageSize: COMBO_PAGE_SIZE, scName: this.inputVal };
     postRequest(api.schoolSearch(type), fields).then(
       (res) => {
-        if (this.$closed || seq !== this.searchSeq || !isOk(res.data)) return;
+        if (this.$closed || !isLatest() || !isOk(res.data)) return;
         const schools = payloadList<Candidate>(res.data, type);
         this.setData({
           candidates: this.candidates.length === 0 ? schools : [...this.candidates, ...schools],
@@ -61,17 +66,28 @@ export default defineComponentModel({
     );
   },
 
+  /**
+   * Typing opens the list too: after a pick the input keeps its focus (the rows prevent the blur), so no
+   * focus event would reopen it.
+   */
   onInput(text: string) {
     this.setData({ inputVal: text });
+    this.onFocus();
     this.setTimeout(() => this.$emit('input', this.inputVal), 0);
   },
 
   onFocus() {
-    this.setData({ showSelector: true });
+    this.clearTimer(this.blurTimer);
+    this.setData({ showSelector: true, blurTimer: null });
   },
 
   onBlur() {
-    this.setTimeout(() => this.setData({ showSelector: false }), BLUR_CLOSE_MS);
+    this.clearTimer(this.blurTimer);
+    const blurTimer = this.setTimeout(
+      () => this.setData({ showSelector: false, blurTimer: null }),
+      BLUR_CLOSE_MS,
+    );
+    this.setData({ blurTimer });
   },
 
   onSelectorClick(index: number) {

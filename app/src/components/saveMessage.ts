@@ -3,10 +3,11 @@
 import { defineComponentModel, toast } from '../runtime';
 import { platform } from '../platform';
 import { api } from '../common/api';
-import { ask, only200, plainFormPost } from '../common/request';
+import { answered, only200, plainFormPost } from '../common/request';
 import { settings } from '../common/settings';
 import { checkMobile } from '../common/helpers';
 import { passChecks } from '../common/checks';
+import { submitGuard } from '../common/forms';
 import { previewWithSave } from '../common/images';
 
 export type MessageField = 'name' | 'major' | 'QQ' | 'phone';
@@ -46,6 +47,7 @@ export default defineComponentModel({
     isComfirm: false,
     /** A message is on its way: a second tap meanwhile would store it twice. */
     sending: false,
+    guard: submitGuard({ busy: 'sending', done: 'isComfirm' }),
     name: '',
     major: '',
     QQ: '',
@@ -77,7 +79,7 @@ export default defineComponentModel({
       phone: values?.phone ?? this.phone,
     };
     const send = passChecks([
-      [!this.isComfirm && !this.sending, MESSAGE_TEXT.repeat],
+      [() => this.guard.free(this), MESSAGE_TEXT.repeat],
       [v.name !== '', MESSAGE_TEXT.noName],
       [v.major !== '', MESSAGE_TEXT.noMajor],
       [v.QQ !== '', MESSAGE_TEXT.noQQ],
@@ -85,17 +87,13 @@ export default defineComponentModel({
       [() => checkMobile(v.phone), MESSAGE_TEXT.badPhone],
     ]);
     if (!send) return;
-    this.setData({ sending: true });
-    void ask(
-      plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' }),
-      (answer) => {
-        this.setData({ sending: false });
-        if (answer.kind !== 'ok') return;
-        this.setData({ isComfirm: true });
-        if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
-      },
-      { accept: only200 },
-    );
+    void this.guard.run(this, async () => {
+      const sent = plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' });
+      const answer = await answered(sent, { accept: only200 });
+      if (answer.kind !== 'ok') return false;
+      if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
+      return true;
+    });
   },
 
   previewImage() {

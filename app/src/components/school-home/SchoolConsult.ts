@@ -1,9 +1,10 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
 import { defineComponentModel, say } from '../../runtime';
 import { catalogue } from '../../common/services';
-import { ask, isOk, postRequest } from '../../common/request';
+import { answered, isOk, postRequest } from '../../common/request';
 import { checkMobile, isRecord } from '../../common/helpers';
 import { firstFault, type Check } from '../../common/checks';
+import { submitGuard } from '../../common/forms';
 
 export type ConsultKey = 'name' | 'school' | 'major' | 'phone';
 
@@ -80,6 +81,7 @@ export default defineComponentModel({
     phone: '',
     /** A submission is on its way: further taps wait for its answer instead of sending it twice. */
     sending: false,
+    guard: submitGuard({ busy: 'sending', done: 'isSub' }),
   }),
   setField(key: ConsultKey, value: string): void {
     this.setData({ [key]: value });
@@ -98,21 +100,16 @@ export default defineComponentModel({
       say(fault);
       return;
     }
-    if (this.sending) return;
     const service = catalogue(this.$props.schoolType);
     const fields: Record<string, string> = {};
     for (const f of CONSULT_FIELDS) fields[f[service.name]] = this[f.key];
     fields.sourcePage = 'APP';
-    this.setData({ sending: true });
-    void ask(
-      postRequest(service.url.leaveMsg, fields),
-      (answer) => {
-        this.setData({ sending: false });
-        if (answer.kind !== 'ok') return;
-        if (!this.$closed) say(CONSULT_TEXT.success);
-        this.setData({ isSub: true, isSubText: CONSULT_TEXT.done });
-      },
-      { accept: consultAccepted },
-    );
+    void this.guard.run(this, async () => {
+      const answer = await answered(postRequest(service.url.leaveMsg, fields), { accept: consultAccepted });
+      if (answer.kind !== 'ok') return false;
+      if (!this.$closed) say(CONSULT_TEXT.success);
+      this.setData({ isSubText: CONSULT_TEXT.done });
+      return true;
+    });
   },
 });

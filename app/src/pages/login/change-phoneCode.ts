@@ -3,9 +3,10 @@ import { defineScreen, say } from '../../runtime';
 import { api } from '../../common/api';
 import { codeIdle, requestCode } from '../../common/countdown';
 import { maskPhone } from '../../common/helpers';
+import { submitThenRedirect } from '../../common/forms';
 import { tokenRequest } from '../../common/request';
 import { LOGIN_FIRST, tokenOrLogin } from '../../common/session';
-import { readPsdata, submitChange, textOf } from '../../common/login';
+import { readPsdata, textOf } from '../../common/login';
 
 export default defineScreen({
   state: () => ({
@@ -47,6 +48,6 @@ export default defineScreen({
       captcha: this.code,
     };
     const send = () => tokenRequest(api.change_phone, fields, 'POST', this.token, true);
-    await submitChange(this, send, './change-phoneSuccess');
+    await submitThenRedirect(this, { send, next: './change-phoneSuccess' });
   },
 });

@@ -28,14 +28,15 @@ export default defineScreen({
     this.setData({ code: value });
   },
 
-  /** The number was checked on the screen before: only its presence is tested here. */
+  /** The number was checked on the screen before: only its presence is tested here, before all else. */
   getCode() {
-    if (this.phone === '') {
-      say('请输入电话号码', CODE_TOAST_MS);
-      return;
-    }
     const { phone, token } = this;
-    requestCode(this, { send: () => tokenRequest(api.commonRandomCode(phone), '', 'GET', token) });
+    requestCode(this, {
+      checks: [[phone !== '', '请输入电话号码']],
+      checksFirst: true,
+      duration: CODE_TOAST_MS,
+      send: () => tokenRequest(api.commonRandomCode(phone), '', 'GET', token),
+    });
   },
 
   nextStep() {

@@ -1,9 +1,10 @@
 // Password reset, step 3: the new password, sent with the number and the code of the steps before.
 import { defineScreen, say } from '../../runtime';
 import { api } from '../../common/api';
+import { submitThenRedirect } from '../../common/forms';
 import { tokenRequest } from '../../common/request';
 import { readToken } from '../../common/session';
-import { PASSWORD_LENGTH, passwordFits, readPsdata, submitChange, textOf } from '../../common/login';
+import { PASSWORD_LENGTH, passwordFits, readPsdata, textOf } from '../../common/login';
 
 export default defineScreen({
   state: () => ({
@@ -32,6 +33,6 @@ export default defineScreen({
       newPassword: this.password,
     };
     const send = () => tokenRequest(api.change_psw, fields, 'POST', this.token, true);
-    await submitChange(this, send, './forgetPwd-success');
+    await submitThenRedirect(this, { send, next: './forgetPwd-success' });
   },
 });

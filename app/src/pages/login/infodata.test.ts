@@ -6,7 +6,7 @@ import type step1 from './infodata1';
 import type step2 from './infodata2';
 import type onePage from './personal-data';
 import type demoModel from './demo';
-import { rowHeight } from './personal-data';
+import { rowHeight } from '../../common/areaPicker';
 
 const UPDATE = 'http://portal.test/app-portal-user/pt-user/update-user-info';
 const STORED = { id: 12, phone: '13712345678', graduatedIdentity: null };

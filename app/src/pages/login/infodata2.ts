@@ -1,8 +1,9 @@
 // Profile completion, step 2: name, sex, school and the school and major of interest. Nothing is
 // checked; empty fields go as they are.
-import { defineScreen, switchTab, say } from '../../runtime';
-import { STORAGE_KEYS, readToken, readUserInfo, setItem, type UserInfo } from '../../common/session';
-import { MY_TAB, saveProfile } from '../../common/login';
+import { defineScreen, switchTab } from '../../runtime';
+import { readToken, readUserInfo, type UserInfo } from '../../common/session';
+import { submitThenRedirect } from '../../common/forms';
+import { MY_TAB, sendProfile } from '../../common/login';
 
 export const SAVED_DELAY = 1000;
 
@@ -70,10 +71,15 @@ export default defineScreen({
       intentionSchool: this.visitSchool,
       intentionMajor: this.visitMajor,
     };
-    if (!(await saveProfile(fields, this.token))) return;
-    say('保存成功');
     // The record goes back as it was read: the my tab fetches the new one.
-    if (this.userInfo) await setItem(STORAGE_KEYS.userInfo, this.userInfo);
-    this.setTimeout(() => void switchTab(MY_TAB), SAVED_DELAY);
+    await submitThenRedirect(this, {
+      send: () => sendProfile(fields, this.token),
+      text: '保存成功',
+      silentRefusal: true,
+      user: this.userInfo,
+      waitUser: true,
+      delay: SAVED_DELAY,
+      next: () => switchTab(MY_TAB),
+    });
   },
 });

@@ -5,7 +5,8 @@ import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
-import { getRequest, postRequest, isOk, failureText } from '../../common/request';
+import { latest } from '../../common/latest';
+import { failureText, getRequest, isOk, postRequest } from '../../common/request';
 import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits } from '../../common/login';
 
 export const REGISTERED = 5001;
@@ -30,7 +31,7 @@ export default defineScreen({
     openid: '',
     isRegister: false,
     /** Only the latest number check counts: an earlier one answering late changes nothing. */
-    checkSeq: 0,
+    turns: latest(),
   }),
 
   onLoad(query) {
@@ -54,15 +55,14 @@ export default defineScreen({
       [() => checkMobile(phone), '请输入正确的手机号码'],
     ]);
     if (!send) return;
-    const seq = this.checkSeq + 1;
-    this.setData({ checkSeq: seq });
+    const isLatest = this.turns.next();
     let body: unknown;
     try {
       body = (await postRequest(api.check_phone, { phone })).data;
     } catch {
       return;
     }
-    if (this.$closed || seq !== this.checkSeq) return;
+    if (this.$closed || !isLatest()) return;
     if (isOk(body)) this.setData({ isRegister: false });
     else if (Number((body as { code?: unknown } | null)?.code) === REGISTERED) {
       this.setData({ isRegister: true });

@@ -1,0 +1,29 @@
+// The named values of a submitted form, as texts.
+export function formValues(e: Event): Record<string, string> {
+  const form = e.target instanceof HTMLFormElement ? e.target : null;
+  if (!form) return {};
+  const out: Record<string, string> = {};
+  new FormData(form).forEach((value, key) => {
+    if (typeof value === 'string') out[key] = value;
+  });
+  return out;
+}
+
+/** What a form field holds; it decides the input's type, keyboard and autofill. */
+export type FieldKind = 'tel' | 'digit' | 'password' | 'new-password' | 'text';
+
+/** The input attributes of a field kind. */
+export function fieldInput(kind: FieldKind): { type: string; inputmode?: 'numeric'; autocomplete: string } {
+  switch (kind) {
+    case 'password':
+      return { type: 'password', autocomplete: 'current-password' };
+    case 'new-password':
+      return { type: 'password', autocomplete: 'new-password' };
+    case 'tel':
+      return { type: 'tel', inputmode: 'numeric', autocomplete: 'tel' };
+    case 'digit':
+      return { type: 'tel', inputmode: 'numeric', autocomplete: 'off' };
+    case 'text':
+      return { type: 'text', autocomplete: 'off' };
+  }
+}
