@@ -193,7 +193,7 @@ describe('a pager that owns its records', () => {
 
   it.each([
     ['no answer', { kind: 'failed' }],
-    ['a refusal', { kind: 'refused', text: '参数错误' }],
+    ['a refusal', { kind: 'refused', body: { code: 500 }, text: '参数错误' }],
   ] as const)(
     '%s is a failure: records kept, the failed tail shown, a retry asks the same page',
     (_n, bad) => {

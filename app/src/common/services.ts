@@ -2,7 +2,7 @@
 // payload, what the page number is called, and how school and article cards get their pictures.
 import { api, gzImg, imageBase, zzImg } from './api';
 import { PAGE_SIZE, isShortPage } from './paging';
-import { failureText, isOk, postRequest, type Fields } from './request';
+import { answered, postRequest, type Answer, type Envelope, type Fields, type Response } from './request';
 import { isPresent, isRecord } from './helpers';
 
 export type SchoolTypeValue = number | string;
@@ -266,9 +266,20 @@ export function articleListQuery(
   return { url: service.url.articleList, fields };
 }
 
-/** How one page of a list answered: its cards and whether it was the last, a refusal, or no answer. */
-export type PageAnswer<T> =
-  { kind: 'page'; cards: T[]; last: boolean } | { kind: 'refused'; text: string } | { kind: 'failed' };
+/** How one page of a list answered: its cards and whether it was the last, or a refusal, or no answer. */
+export type PageAnswer<T> = { kind: 'page'; cards: T[]; last: boolean } | Exclude<Answer, { kind: 'ok' }>;
+
+/** A page's answer: `read` turns an accepted envelope into the page, or null when it holds no list. */
+function pageAnswer<T>(
+  sent: Promise<Response>,
+  read: (body: Envelope) => { cards: T[]; last: boolean } | null,
+): Promise<PageAnswer<T>> {
+  return answered(sent).then((answer): PageAnswer<T> => {
+    if (answer.kind !== 'ok') return answer;
+    const page = read(answer.body);
+    return page ? { kind: 'page', ...page } : { kind: 'refused', body: answer.body, text: '' };
+  });
+}
 
 /** Asks one service for one page of its articles; a page shorter than the page size is the last. */
 export function articlePage(
@@ -278,14 +289,10 @@ export function articlePage(
   page: number,
 ): Promise<PageAnswer<ArticleCard>> {
   const { url, fields } = articleListQuery(type, category, title, page);
-  return postRequest(url, fields).then(
-    (res): PageAnswer<ArticleCard> => {
-      const body = res.data;
-      if (!isOk(body)) return { kind: 'refused', text: failureText(body) };
-      return { kind: 'page', cards: articleCards(body, type), last: isShortPage(payload(body, type)) };
-    },
-    (): PageAnswer<ArticleCard> => ({ kind: 'failed' }),
-  );
+  return pageAnswer(postRequest(url, fields), (body) => ({
+    cards: articleCards(body, type),
+    last: isShortPage(payload(body, type)),
+  }));
 }
 
 /** What a page of schools is asked with: a search text (blank lists them all) and the fields beside it. */
@@ -318,14 +325,9 @@ export function schoolPage(
     pageSize: PAGE_SIZE,
     scName: query.scName,
   };
-  return postRequest(url, fields).then(
-    (res): PageAnswer<SchoolCard> => {
-      const body = res.data;
-      if (!isOk(body)) return { kind: 'refused', text: failureText(body) };
-      const list = service.payload(body);
-      if (!Array.isArray(list)) return { kind: 'refused', text: '' };
-      return { kind: 'page', cards: schoolCards(body, service.type), last: isShortPage(list) };
-    },
-    (): PageAnswer<SchoolCard> => ({ kind: 'failed' }),
-  );
+  return pageAnswer(postRequest(url, fields), (body) => {
+    const list = service.payload(body);
+    if (!Array.isArray(list)) return null;
+    return { cards: schoolCards(body, service.type), last: isShortPage(list) };
+  });
 }
