@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { toasts } from '../runtime';
 import type { PickedFile } from '../platform';
 import { useTestApp } from '../testing/harness';
-import { AVATAR, SHRINK_STEPS, fitUnder, pickPicture, uploadPicture } from './upload';
+import {
+  AVATAR,
+  SHRINK_STEPS,
+  fitUnder,
+  pickPicture,
+  storedAddress,
+  uploadPicture,
+  uploadSucceeded,
+} from './upload';
 
 const app = useTestApp();
 
@@ -73,12 +81,8 @@ describe('uploadPicture', () => {
     app.fake.uploader.reply({ success: true, data: '/upload/me.jpg' });
     const percents: number[] = [];
     const result = await uploadPicture(picture(5000), { onProgress: (p) => percents.push(p) });
-    expect(result).toEqual({
-      kind: 'answered',
-      body: { success: true, data: '/upload/me.jpg' },
-      address: '/upload/me.jpg',
-      message: '',
-    });
+    expect(result).toEqual({ kind: 'refused', body: { success: true, data: '/upload/me.jpg' }, text: '' });
+    expect(storedAddress(result.kind === 'refused' && result.body)).toBe('/upload/me.jpg');
     const sent = app.fake.uploader.uploads[0];
     expect(sent).toMatchObject({ url: 'http://portal.test/app-common/upload-file', name: 'file' });
     expect(sent.headers).toBeUndefined();
@@ -86,12 +90,20 @@ describe('uploadPicture', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, message: '文件类型不支持' }, '', '文件类型不支持'],
-    ['an answer without data', { code: 0 }, '', ''],
-    ['a data that is no text', { data: { url: '/x' } }, '', ''],
-  ])('reads %s', async (_, body, address, message) => {
+    // answer, by code (the avatar) and by the success flag (certificates), the address kept
+    [{ code: 0, data: '/a.jpg' }, 'ok', 'refused', '/a.jpg'],
+    [{ code: 200, success: true, data: '/a.jpg' }, 'ok', 'ok', '/a.jpg'],
+    [{ success: false, message: '文件类型不支持' }, 'refused', 'refused', ''],
+    [{ code: 0, success: true }, 'ok', 'ok', ''],
+    [{ success: true, data: { url: '/x' } }, 'refused', 'ok', ''],
+  ])('reads %j: %s by code, %s by the success flag', async (body, byCode, byFlag, address) => {
     app.fake.uploader.reply(body, 200);
-    expect(await uploadPicture(picture(1))).toMatchObject({ kind: 'answered', address, message });
+    const first = await uploadPicture(picture(1));
+    app.fake.uploader.reply(body, 200);
+    const second = await uploadPicture(picture(1), { accept: uploadSucceeded });
+    expect([first.kind, second.kind]).toEqual([byCode, byFlag]);
+    expect(first.kind !== 'failed' && storedAddress(first.body)).toBe(address);
+    if (first.kind === 'refused') expect(first.text).toBe('message' in body ? body.message : '');
   });
 
   it.each([

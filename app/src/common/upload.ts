@@ -4,7 +4,7 @@ import { platform, type PickedFile, type ResizeStep } from '../platform';
 import { toast } from '../runtime';
 import { api } from './api';
 import { isRecord } from './helpers';
-import { failureText } from './request';
+import { failureText, isOk, type Acceptance, type Answer } from './request';
 
 /** A byte limit a picture must stay under, and what the user is told when it cannot. */
 export interface PictureLimit {
@@ -73,20 +73,24 @@ export async function pickPicture(under?: PictureLimit): Promise<PickedFile | nu
 
 export const UPLOAD_TIMEOUT = 60000;
 
-/**
- * How an upload ended. `answered`: the store's answer as a record, with `address` (its `data` when that
- * is a non-empty text) and `message` (its failure text); `failed`: the upload did not complete, or the
- * answer was not a JSON record, which nobody is told about.
- */
-export type UploadResult =
-  { kind: 'answered'; body: Record<string, unknown>; address: string; message: string } | { kind: 'failed' };
+/** The stored picture's address in an accepted upload's answer: its `data` when that is a non-empty text. */
+export function storedAddress(body: unknown): string {
+  return isRecord(body) && typeof body.data === 'string' ? body.data : '';
+}
 
-/** Sends a picked picture to `uploadImage`; `onProgress` hears whole percents of the body sent. */
+/** The certificate screens count an upload as stored by its `success` flag. */
+export const uploadSucceeded: Acceptance = (body) => isRecord(body) && body.success === true;
+
+/**
+ * Sends a picked picture to `uploadImage`; `onProgress` hears whole percents of the body sent. Answers
+ * as every request does: `ok` or `refused` (by `accept`, code 200 or 0 unless given) with the parsed
+ * answer, or `failed` when the upload did not complete or its answer was no JSON record.
+ */
 export async function uploadPicture(
   file: PickedFile,
-  opts: { onProgress?: (percent: number) => void } = {},
-): Promise<UploadResult> {
-  const { onProgress } = opts;
+  opts: { onProgress?: (percent: number) => void; accept?: Acceptance } = {},
+): Promise<Answer<Record<string, unknown>>> {
+  const { onProgress, accept = isOk } = opts;
   let text: string;
   try {
     const res = await platform().uploader.upload({
@@ -108,6 +112,5 @@ export async function uploadPicture(
     return { kind: 'failed' };
   }
   if (!isRecord(body)) return { kind: 'failed' };
-  const address = typeof body.data === 'string' ? body.data : '';
-  return { kind: 'answered', body, address, message: failureText(body) };
+  return accept(body) ? { kind: 'ok', body } : { kind: 'refused', body, text: failureText(body) };
 }
