@@ -3,7 +3,7 @@
 // A screen spreads `codeIdle()` into its state; `requestCode` is the whole tap of a get-code button.
 import { toast, type TimerId } from '../runtime';
 import { passChecks, type Check } from './checks';
-import { isOk, type Response } from './request';
+import { ask, type Response } from './request';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 59;
@@ -80,16 +80,13 @@ export function requestCode(owner: CodeRequester, req: CodeRequest): void {
   }
   if (!req.checksFirst && !checked()) return;
   startCountdown(owner);
-  req.send().then(
-    (res) => {
-      if (owner.$closed) return;
-      if (isOk(res.data)) {
-        toast({ title: CODE_SENT, icon: 'none' });
-        return;
-      }
-      if (req.stopOnRefusal) stopCountdown(owner);
-      req.refused?.(res.data);
-    },
-    () => undefined,
-  );
+  void ask(req.send(), (answer) => {
+    if (owner.$closed || answer.kind === 'failed') return;
+    if (answer.kind === 'ok') {
+      toast({ title: CODE_SENT, icon: 'none' });
+      return;
+    }
+    if (req.stopOnRefusal) stopCountdown(owner);
+    req.refused?.(answer.body);
+  });
 }

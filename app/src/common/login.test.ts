@@ -193,6 +193,14 @@ describe('WeChat login', () => {
     expect(app.fake.http.all(USER_INFO)).toHaveLength(0);
   });
 
+  it('a failed request stores nothing and says nothing', async () => {
+    app.fake.http.fail(WX);
+    await loginByWx(WX_AUTH);
+    await settle();
+    expect([app.fake.storage.map.size, toasts()]).toEqual([0, []]);
+    expect(app.fake.http.all(USER_INFO)).toHaveLength(0);
+  });
+
   it.each([
     ['refused', () => app.fake.http.reply(USER_INFO, { code: 401, message: '请先登录' })],
     ['failed', () => app.fake.http.fail(USER_INFO)],

@@ -5,7 +5,15 @@ import { navigateTo, parseRecordParam, redirectTo, router, say, switchTab, type 
 import { api } from './api';
 import { passChecks } from './checks';
 import { isRecord, textOf } from './helpers';
-import { postRequest, tokenRequest, type Fields, type Response, isOk, failureText } from './request';
+import {
+  answered,
+  postRequest,
+  tokenRequest,
+  type Fields,
+  type Response,
+  isOk,
+  failureText,
+} from './request';
 import { STORAGE_KEYS, setItem, type UserInfo } from './session';
 
 import { HOME_TAB, MY_TAB, REGISTER_PATH, screenPath } from './routes';
@@ -40,6 +48,20 @@ export function loginGrant(body: unknown): LoginGrant | null {
   if (!isOk(body) || !isRecord(body) || !isRecord(body.data)) return null;
   const { token, userInfo } = body.data;
   return typeof token === 'string' && token !== '' ? { token, userInfo } : null;
+}
+
+/**
+ * How a login request answered: the grant, refused with its text (an accepted answer without a token
+ * too), or failed without an answer.
+ */
+export type LoginAnswer =
+  { kind: 'granted'; grant: LoginGrant } | { kind: 'refused'; text: string } | { kind: 'failed' };
+
+export async function loginAnswer(sent: Promise<Response>): Promise<LoginAnswer> {
+  const answer = await answered(sent);
+  if (answer.kind === 'failed') return answer;
+  const grant = loginGrant(answer.body);
+  return grant ? { kind: 'granted', grant } : { kind: 'refused', text: failureText(answer.body) };
 }
 
 /** The part of a screen the login completion uses: its own timers. */
@@ -87,15 +109,10 @@ export async function codeLogin(
     [code !== '', '请输入验证码'],
   ]);
   if (!send) return null;
-  let body: unknown;
-  try {
-    body = (await postRequest(api.userLogin, { phone, code })).data;
-  } catch {
-    return null;
-  }
-  const grant = loginGrant(body);
-  if (!grant) say(failureText(body));
-  return grant;
+  const answer = await loginAnswer(postRequest(api.userLogin, { phone, code }));
+  if (answer.kind === 'granted') return answer.grant;
+  if (answer.kind === 'refused') say(answer.text);
+  return null;
 }
 
 // ---- edits ---------------------------------------------------------------------------------------------
@@ -125,28 +142,17 @@ export async function wechatAuth(): Promise<Pick<OAuthResult, 'access_token' | '
  * No profile test here.
  */
 export async function loginByWx(record: Pick<OAuthResult, 'access_token' | 'openid'>): Promise<void> {
-  let res: Response;
-  try {
-    res = await postRequest(api.fun_wx_login, { access_token: record.access_token, openid: record.openid });
-  } catch {
-    return;
-  }
-  const body = res.data;
-  if (!isOk(body)) {
-    say(failureText(body));
-    return;
-  }
-  const token = loginGrant(body)?.token;
+  const answer = await answered(
+    postRequest(api.fun_wx_login, { access_token: record.access_token, openid: record.openid }),
+  );
+  if (answer.kind === 'refused') say(answer.text);
+  if (answer.kind !== 'ok') return;
+  const token = loginGrant(answer.body)?.token;
   if (!token) return;
   await setItem(STORAGE_KEYS.token, token);
-  let info: Response;
-  try {
-    info = await tokenRequest(api.getUserInfo, '', 'GET', token);
-  } catch {
-    return;
-  }
-  if (!isOk(info.data)) return;
-  const user = info.data.data;
+  const info = await answered(tokenRequest(api.getUserInfo, '', 'GET', token));
+  if (info.kind !== 'ok') return;
+  const user = info.body.data;
   await setItem(STORAGE_KEYS.userInfo, user);
   const phone = isRecord(user) ? (user as UserInfo).phone : undefined;
   if (phone !== undefined && phone !== null) await switchTab(MY_TAB);

@@ -4,7 +4,7 @@
 import { defineComponentModel, type TimerId } from '../runtime';
 import { api } from '../common/api';
 import { latest } from '../common/latest';
-import { isOk, postRequest } from '../common/request';
+import { ask, postRequest } from '../common/request';
 import { GZ, ZZ, pageField, payloadList } from '../common/services';
 
 export const COMBO_PAGE_SIZE = 5;
@@ -54,16 +54,13 @@ export default defineComponentModel({
   fetchPostsData(type: 1 | 2, turn?: () => boolean) {
     const isLatest = turn ?? this.turns.current();
     const fields = { ...pageField(type, 1), pageSize: COMBO_PAGE_SIZE, scName: this.inputVal };
-    postRequest(api.schoolSearch(type), fields).then(
-      (res) => {
-        if (this.$closed || !isLatest() || !isOk(res.data)) return;
-        const schools = payloadList<Candidate>(res.data, type);
-        this.setData({
-          candidates: this.candidates.length === 0 ? schools : [...this.candidates, ...schools],
-        });
-      },
-      () => undefined,
-    );
+    void ask(postRequest(api.schoolSearch(type), fields), (answer) => {
+      if (this.$closed || !isLatest() || answer.kind !== 'ok') return;
+      const schools = payloadList<Candidate>(answer.body, type);
+      this.setData({
+        candidates: this.candidates.length === 0 ? schools : [...this.candidates, ...schools],
+      });
+    });
   },
 
   /**

@@ -2,7 +2,7 @@
 // the ZZ service for both school types; a change is sent to the holding screen as "sctotle".
 import { defineComponentModel } from '../runtime';
 import { api } from '../common/api';
-import { postRequest, isOk } from '../common/request';
+import { ask, postRequest } from '../common/request';
 import { isRecord } from '../common/helpers';
 
 export interface FilterOption {
@@ -53,17 +53,13 @@ export default defineComponentModel({
   },
 
   loadChoices(url: string, key: (typeof LIST_OF)[number]) {
-    postRequest(url, '').then(
-      (res) => {
-        const body = res.data;
-        if (!isOk(body) || !Array.isArray(body.data)) return;
-        const options = body.data.filter(isRecord) as FilterOption[];
-        if (key === 'schoolGrade') this.setData({ schoolGrade: options });
-        else if (key === 'schoolNature') this.setData({ schoolNature: options });
-        else this.setData({ schoolType: options });
-      },
-      () => undefined,
-    );
+    void ask(postRequest(url, ''), (answer) => {
+      if (answer.kind !== 'ok' || !Array.isArray(answer.body.data)) return;
+      const options = answer.body.data.filter(isRecord) as FilterOption[];
+      if (key === 'schoolGrade') this.setData({ schoolGrade: options });
+      else if (key === 'schoolNature') this.setData({ schoolNature: options });
+      else this.setData({ schoolType: options });
+    });
   },
 
   /** Pinned while scrolled past the threshold, and while the panel is open. */

@@ -2,7 +2,7 @@
 // screen holding it. One page is on its way at a time, so pages show in their order. A fresh start from
 // page 1 is a fresh instance: the screen recreates this section whenever its tab is chosen.
 import { defineComponentModel } from '../../runtime';
-import { postRequest } from '../../common/request';
+import { ask, postRequest } from '../../common/request';
 import { PAGE_SIZE, pager, type PageTicket } from '../../common/paging';
 import { articleCards, catalogue } from '../../common/services';
 import type { ArticleCard } from '../../common/services';
@@ -27,15 +27,16 @@ export default defineComponentModel({
   },
   fetchNews(ticket: PageTicket): void {
     const service = catalogue(this.$props.schoolType);
-    void postRequest(service.url.articleList, {
+    const sent = postRequest(service.url.articleList, {
       scId: this.$props.scId ?? '',
       pageSize: PAGE_SIZE,
       ...service.page(ticket.page),
-    }).then(
+    });
+    void ask(sent, (answer) => {
+      if (answer.kind === 'failed') this.pager.fail(ticket);
       // An answer without a list (a refusal too) counts as an empty, last page.
-      (res) =>
-        this.pager.takeRecords(ticket, articleCards(res.data, service.type), service.payload(res.data)),
-      () => this.pager.fail(ticket),
-    );
+      else
+        this.pager.takeRecords(ticket, articleCards(answer.body, service.type), service.payload(answer.body));
+    });
   },
 });

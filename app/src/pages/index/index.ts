@@ -3,7 +3,7 @@
 import { defineScreen, navigateTo } from '../../runtime';
 import { platform } from '../../platform';
 import { api } from '../../common/api';
-import { isOk, postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { ask, postRequest, tokenRequest, type Envelope } from '../../common/request';
 import { latest } from '../../common/latest';
 import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
@@ -119,13 +119,11 @@ export default defineScreen({
 
   isVisitSchool() {
     const isLatest = this.turns.current();
-    tokenRequest<Envelope>(api.visitSchoolList, '', 'GET', this.token).then(
-      (res) => {
-        if (!isLatest()) return;
-        this.setData({ isSignUp: isRecord(res.data) && res.data.success === true });
-      },
-      () => undefined,
-    );
+    // Signed up when `success` is true, whatever the code.
+    void ask(tokenRequest<Envelope>(api.visitSchoolList, '', 'GET', this.token), (answer) => {
+      if (answer.kind === 'failed' || !isLatest()) return;
+      this.setData({ isSignUp: isRecord(answer.body) && answer.body.success === true });
+    });
   },
 
   isNewVersion() {
@@ -148,13 +146,10 @@ export default defineScreen({
     const service = catalogue(SERVICE_ZZ);
     this.setData({ schools: [] });
     const fields = { ...service.page(1), pageSize: SCHOOL_COUNT, ...service.schoolOrder };
-    postRequest<Envelope>(service.url.schoolList, fields).then(
-      (res) => {
-        if (!isLatest() || !isOk(res.data)) return;
-        this.setData({ schools: schoolCards(res.data, SERVICE_ZZ) });
-      },
-      () => undefined,
-    );
+    void ask(postRequest<Envelope>(service.url.schoolList, fields), (answer) => {
+      if (!isLatest() || answer.kind !== 'ok') return;
+      this.setData({ schools: schoolCards(answer.body, SERVICE_ZZ) });
+    });
   },
 
   /** The next page of one service's policy news, appended in the order answers arrive. */

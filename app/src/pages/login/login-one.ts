@@ -3,15 +3,15 @@
 import { defineScreen, navigateTo, switchTab, type TitleButtonTap, say } from '../../runtime';
 import { platform, type CarrierAuthResult } from '../../platform';
 import { api } from '../../common/api';
-import { postRequest, failureText } from '../../common/request';
+import { postRequest } from '../../common/request';
 import { clearSession } from '../../common/session';
 import {
   AGREEMENT_PATH,
   HOME_TAB,
   PRIVACY_PATH,
   completeLogin,
+  loginAnswer,
   loginByWx,
-  loginGrant,
   wechatAuth,
 } from '../../common/login';
 
@@ -89,21 +89,14 @@ export default defineScreen({
   /** Sends the carrier's auth result on unchanged; a refusal offers the one-click login again. */
   async login(authResult: CarrierAuthResult) {
     const carrier = platform().carrier;
-    let body: unknown;
-    try {
-      body = (await postRequest(api.fun_oneLogin, { ...authResult })).data;
-    } catch {
-      carrier.close();
-      return;
-    }
+    const answer = await loginAnswer(postRequest(api.fun_oneLogin, { ...authResult }));
     carrier.close();
-    const grant = loginGrant(body);
-    if (grant) {
-      await completeLogin(this, grant, { waitToken: false });
-      return;
+    if (answer.kind === 'granted') {
+      await completeLogin(this, answer.grant, { waitToken: false });
+    } else if (answer.kind === 'refused') {
+      say(answer.text);
+      void this.oneLogin();
     }
-    say(failureText(body));
-    void this.oneLogin();
   },
 
   async wechatLogin() {

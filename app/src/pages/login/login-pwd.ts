@@ -3,8 +3,8 @@ import { defineScreen, navigateTo, redirectTo, type TitleButtonTap, say } from '
 import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { checkMobile } from '../../common/helpers';
-import { postRequest, failureText } from '../../common/request';
-import { PASSWORD_LENGTH, REGISTER_PATH, completeLogin, loginGrant, passwordFits } from '../../common/login';
+import { postRequest } from '../../common/request';
+import { PASSWORD_LENGTH, REGISTER_PATH, completeLogin, loginAnswer, passwordFits } from '../../common/login';
 
 export const QUICK_REGISTER = '快速注册';
 export const REFUSAL_MS = 1500;
@@ -41,18 +41,9 @@ export default defineScreen({
       [() => passwordFits(password), PASSWORD_LENGTH],
     ]);
     if (!send) return;
-    let body: unknown;
-    try {
-      body = (await postRequest(api.password_login, { phone, password })).data;
-    } catch {
-      return;
-    }
-    const grant = loginGrant(body);
-    if (!grant) {
-      say(failureText(body), REFUSAL_MS);
-      return;
-    }
-    await completeLogin(this, grant, { waitToken: true });
+    const answer = await loginAnswer(postRequest(api.password_login, { phone, password }));
+    if (answer.kind === 'refused') say(answer.text, REFUSAL_MS);
+    if (answer.kind === 'granted') await completeLogin(this, answer.grant, { waitToken: true });
   },
 
   forgetPwd() {

@@ -3,7 +3,7 @@ import { defineScreen, navigateTo, switchTab } from '../../runtime';
 import { api } from '../../common/api';
 import { codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
-import { getRequest, tokenRequest, isOk } from '../../common/request';
+import { answered, getRequest, tokenRequest } from '../../common/request';
 import { STORAGE_KEYS, setItem } from '../../common/session';
 import { AGREEMENT_PATH, HOME_TAB, codeLogin, completeWithUser } from '../../common/login';
 
@@ -44,14 +44,9 @@ export default defineScreen({
     const grant = await codeLogin(values.phone ?? '', values.code ?? '', (p) => this.checkMobile(p));
     if (!grant) return;
     await setItem(STORAGE_KEYS.token, grant.token);
-    let info: unknown;
-    try {
-      info = (await tokenRequest(api.getUserInfo, '', 'GET', grant.token)).data;
-    } catch {
-      return;
-    }
+    const info = await answered(tokenRequest(api.getUserInfo, '', 'GET', grant.token));
     // Refused: the token stays stored without a user record.
-    if (isOk(info)) await completeWithUser(this, (info as { data?: unknown }).data);
+    if (info.kind === 'ok') await completeWithUser(this, info.body.data);
   },
 
   openAgreement() {

@@ -6,8 +6,8 @@ import { passChecks } from '../../common/checks';
 import { CODE_TOAST_MS, codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
 import { latest } from '../../common/latest';
-import { failureText, getRequest, isOk, postRequest } from '../../common/request';
-import { PASSWORD_LENGTH, completeLogin, loginGrant, passwordFits } from '../../common/login';
+import { answered, failureText, getRequest, postRequest } from '../../common/request';
+import { PASSWORD_LENGTH, completeLogin, loginAnswer, passwordFits } from '../../common/login';
 
 export const REGISTERED = 5001;
 export const ALREADY = '该账号已存在，直接登录';
@@ -56,17 +56,12 @@ export default defineScreen({
     ]);
     if (!send) return;
     const isLatest = this.turns.next();
-    let body: unknown;
-    try {
-      body = (await postRequest(api.check_phone, { phone })).data;
-    } catch {
-      return;
-    }
-    if (this.$closed || !isLatest()) return;
-    if (isOk(body)) this.setData({ isRegister: false });
-    else if (Number((body as { code?: unknown } | null)?.code) === REGISTERED) {
+    const answer = await answered(postRequest(api.check_phone, { phone }));
+    if (answer.kind === 'failed' || this.$closed || !isLatest()) return;
+    if (answer.kind === 'ok') this.setData({ isRegister: false });
+    else if (Number((answer.body as { code?: unknown } | null)?.code) === REGISTERED) {
       this.setData({ isRegister: true });
-      await toLoginEntry(failureText(body));
+      await toLoginEntry(answer.text);
     }
   },
 
@@ -101,17 +96,10 @@ export default defineScreen({
       [() => passwordFits(password), PASSWORD_LENGTH],
     ]);
     if (!send) return;
-    let body: unknown;
-    try {
-      body = (await postRequest(api.quick_login, { phone, captcha, password, openid: this.openid })).data;
-    } catch {
-      return;
-    }
-    const grant = loginGrant(body);
-    if (!grant) {
-      say(failureText(body));
-      return;
-    }
-    await completeLogin(this, grant, { waitToken: true });
+    const answer = await loginAnswer(
+      postRequest(api.quick_login, { phone, captcha, password, openid: this.openid }),
+    );
+    if (answer.kind === 'refused') say(answer.text);
+    if (answer.kind === 'granted') await completeLogin(this, answer.grant, { waitToken: true });
   },
 });

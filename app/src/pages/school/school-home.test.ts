@@ -461,6 +461,23 @@ describe('school news', () => {
     expect(section.vm.isLastPage).toBe(last);
   });
 
+  it.each([
+    ['a refusal without a list counts as the empty last page', true, false],
+    ['a failed page can be asked again', false, true],
+  ])('%s', async (_label, refused, failed) => {
+    app.fake.http.reply(ZZ_INFO, zzSchool());
+    const page = (r: { url: string; fields: Record<string, unknown> }) =>
+      r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10';
+    if (refused) app.fake.http.reply(page, { code: 500, message: '系统繁忙' });
+    else app.fake.http.fail(page);
+    const vm = await open('id=9&schoolType=2');
+    vm.getNavIndex(3);
+    const section = mountNews(vm);
+    await settle(30);
+    expect(section.vm.list).toEqual([]);
+    expect([section.vm.isLastPage, section.vm.pager.status.failed]).toEqual([refused, failed]);
+  });
+
   it('reaching the bottom on tab 0 and then choosing the news shows them from page 1', async () => {
     app.fake.http.reply(ZZ_INFO, zzSchool());
     app.fake.http.reply((r) => r.url.includes(ZZ_ARTICLES) && r.fields.pageSize === '10', {

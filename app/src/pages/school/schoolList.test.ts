@@ -393,8 +393,10 @@ describe('school list: areas', () => {
   it.each([
     ['a refusal', { code: 500, result: [{ id: 1, district: 'x' }] }],
     ['no list', { code: 200 }],
+    ['a failed request', null],
   ])('%s leaves the area list empty', async (_label, body) => {
-    app.fake.http.reply('getAllProvince', body);
+    if (body) app.fake.http.reply('getAllProvince', body);
+    else app.fake.http.fail('getAllProvince');
     const vm = await open(2);
     expect(vm.areaList).toEqual([]);
   });

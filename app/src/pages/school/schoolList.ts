@@ -1,6 +1,6 @@
 // The schools of one type, page by page, narrowed by search text, area and the three filters.
 import { defineScreen, modal, toast } from '../../runtime';
-import { isOk, postRequest } from '../../common/request';
+import { ask, postRequest } from '../../common/request';
 import { PULL_STOP_DELAY, pager, type PageTicket } from '../../common/paging';
 import { catalogue, schoolPage } from '../../common/services';
 import type { PageAnswer, SchoolCard, SchoolTypeValue } from '../../common/services';
@@ -79,19 +79,15 @@ export default defineScreen({
 
   getAreaList() {
     const service = catalogue(this.schoolType);
-    postRequest(service.url.address, { type: 2 }).then(
-      (res) => {
-        const body = res.data;
-        if (!isOk(body) || !Array.isArray(body.result)) return;
-        const records = (body.result as unknown[]).filter(isRecord);
-        // GZ names its provinces `areaName`; ZZ records are areas already.
-        const areaList: Area[] = service.gz
-          ? records.map((r) => ({ id: r.id as Area['id'], district: textOf(r.areaName) }))
-          : (records as Area[]);
-        this.setData({ areaList });
-      },
-      () => undefined,
-    );
+    void ask(postRequest(service.url.address, { type: 2 }), (answer) => {
+      if (answer.kind !== 'ok' || !Array.isArray(answer.body.result)) return;
+      const records = (answer.body.result as unknown[]).filter(isRecord);
+      // GZ names its provinces `areaName`; ZZ records are areas already.
+      const areaList: Area[] = service.gz
+        ? records.map((r) => ({ id: r.id as Area['id'], district: textOf(r.areaName) }))
+        : (records as Area[]);
+      this.setData({ areaList });
+    });
   },
 
   /** One page of the list, the search results when there is search text. */
