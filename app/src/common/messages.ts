@@ -175,7 +175,7 @@ export function accountRows(message: Message, opts: { labelledOnly: boolean }): 
 
 /** A picture address that may be shown: http(s), protocol-relative or a path of our own; else ''. */
 export function pictureAddress(value: unknown): string {
-  const text = textOf(value).trim();
+  const text = typeof value === 'string' ? value.trim() : '';
   if (text === '') return '';
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
   if (scheme) return /^https?$/i.test(scheme[1]) ? text : '';
