@@ -101,3 +101,36 @@ test('the demo account reads its categories in both layouts', async ({ page, req
   await expectNoCriticalA11y(page);
   await shot(page, 'message-notice');
 });
+
+test('a detail opened by address shows the account layout, and message HTML runs nothing', async ({
+  page,
+}) => {
+  const open = (item: unknown) => page.goto(`/#/${DETAIL}?item=${encodeURIComponent(JSON.stringify(item))}`);
+  await open({
+    title: '红包到账通知',
+    posttype: 1,
+    msgKey: { var1: '交易类型', var2: '交易金额', var3: '交易时间' },
+    msgValue: { var1: '邀请好友奖励', var2: '50.00元', var3: '注册后到账', var4: '不显示' },
+  });
+  const account = await onTop(page, DETAIL);
+  await expect(account.locator('.msg-detail__row')).toHaveText([
+    '交易类型：邀请好友奖励',
+    '交易金额：50.00元',
+    '交易时间：注册后到账',
+  ]);
+  await expectNoCriticalA11y(page);
+  await shot(page, 'message-detail-account');
+
+  await open({
+    title: '<b>推送</b>',
+    posttype: 3,
+    content: '<p>正文</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+    msgValue: { imgThumb: 'javascript:window.__pwned=3' },
+  });
+  await page.reload();
+  const notice = await onTop(page, DETAIL);
+  await expect(notice.getByRole('heading', { name: '<b>推送</b>' })).toBeVisible();
+  await expect(notice.locator('.rich-text')).toHaveText('正文');
+  await expect(notice.locator('script, [onerror], img[src^="javascript"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
