@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { dispatchDeepLink, onLaunch } from './app';
+import { dispatchDeepLink, onLaunch, pushItem } from './app';
 import { useTestApp, settle } from './testing/harness';
 
 describe('deep-link dispatch', () => {
@@ -13,6 +13,19 @@ describe('deep-link dispatch', () => {
     ['', '/pages/message/msg-detail?item=' + encodeURIComponent('""')],
   ])('%s → %s', (args, target) => {
     expect(dispatchDeepLink(args)).toBe(target);
+  });
+});
+
+describe('a push payload as the detail receives it', () => {
+  const cyclic: Record<string, unknown> = { title: 'x' };
+  cyclic.self = cyclic;
+  it.each([
+    ['a record, posttype overridden', { title: '通知', posttype: 1 }, { title: '通知', posttype: 3 }],
+    ['a bare text', 'hello', { posttype: 3 }],
+    ['nothing', null, { posttype: 3 }],
+    ['a record that is no JSON', cyclic, { posttype: 3 }],
+  ])('%s', (_name, payload, expected) => {
+    expect(JSON.parse(pushItem(payload))).toEqual(expected);
   });
 });
 

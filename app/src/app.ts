@@ -1,8 +1,11 @@
 // The launch hook: routes deep links and push notifications while the app runs.
 import { platform } from './platform';
 import { later, redirectTo } from './runtime';
+import { screenPath } from './common/routes';
+import { isRecord } from './common/helpers';
+import { PUSH_POSTTYPE } from './common/messages';
 
-export const MSG_DETAIL = '/pages/message/msg-detail?item=';
+export const MSG_DETAIL = `${screenPath('pages/message/msg-detail')}?item=`;
 
 /** Where an activation through the URL scheme leads, tested in this order. */
 export function dispatchDeepLink(args: string): string {
@@ -16,11 +19,21 @@ export function dispatchDeepLink(args: string): string {
   return MSG_DETAIL + encodeURIComponent(JSON.stringify(args));
 }
 
+/** The payload as JSON text with `posttype` 3. A payload that is no record, or no JSON, opens an empty notice. */
+export function pushItem(payload: unknown): string {
+  const fields = isRecord(payload) ? payload : {};
+  try {
+    return JSON.stringify({ ...fields, posttype: PUSH_POSTTYPE });
+  } catch {
+    return JSON.stringify({ posttype: PUSH_POSTTYPE });
+  }
+}
+
 /** A push opens its message, in article form, 500 ms later, over whatever screen is on top. */
-export function openPush(payload: Record<string, unknown>): void {
-  const message = { ...payload, posttype: 3 };
+export function openPush(payload: unknown): void {
+  const item = pushItem(payload);
   later(() => {
-    void redirectTo(MSG_DETAIL + encodeURIComponent(JSON.stringify(message)));
+    void redirectTo(MSG_DETAIL + encodeURIComponent(item));
   }, 500);
 }
 
