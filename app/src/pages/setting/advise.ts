@@ -1,11 +1,9 @@
 // Feedback: a description, a name and a mobile number, checked in order and sent to the ZZ service's
 // leave-a-message endpoint as a plain form post; one accepted message per opening.
 import { defineScreen, toast } from '../../runtime';
-import { api } from '../../common/api';
-import { answered, only200, plainFormPost } from '../../common/request';
 import { checkMobile } from '../../common/helpers';
 import { passChecks } from '../../common/checks';
-import { submitGuard } from '../../common/forms';
+import { sendUserMsg, submitGuard } from '../../common/forms';
 
 export type AdviseField = 'school' | 'name' | 'phone';
 
@@ -62,10 +60,8 @@ export default defineScreen({
     );
     if (!send) return;
     void this.guard.run(this, async () => {
-      const sent = plainFormPost(api.userMsg, { school, name, phone, sourcePage: 'APP' });
-      // Only code 200 counts; anything else is silent and the user may send again.
-      const answer = await answered(sent, { accept: only200 });
-      if (answer.kind !== 'ok') return false;
+      // Anything but code 200 is silent, and the user may send again.
+      if (!(await sendUserMsg({ school, name, phone }))) return false;
       if (!this.$closed) toast({ title: ADVISE_TEXT.sent, icon: 'success', duration: SENT_TOAST_MS });
       return true;
     });
