@@ -283,6 +283,7 @@ describe('settings.json', () => {
       gzSiteAddress: 'www.quillmar.cn',
       teacherName: '王老师',
       teacherPhone: '13800138000',
+      publisher: 'Kelvora教育科技有限公司',
     });
   });
 

@@ -152,6 +152,7 @@ export const SETTING_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(
   gzSiteAddress: 'www.quillmar.cn',
   teacherName: '王老师',
   teacherPhone: '13800138000',
+  publisher: 'Kelvora教育科技有限公司',
 });
 
 const SETTING_PREFIX = 'KELVORA_SETTING_';

@@ -2,7 +2,8 @@
 // "submit, then redirect" with its success text, delay and stored user record.
 import { markRaw } from 'vue';
 import { redirectTo, say, type TimerId } from '../runtime';
-import { answered, type Acceptance, type Response } from './request';
+import { answered, only200, plainFormPost, type Acceptance, type Fields, type Response } from './request';
+import { api } from './api';
 import { STORAGE_KEYS, setItem } from './session';
 
 // ---- the once-only submit ---------------------------------------------------------------------------
@@ -43,6 +44,18 @@ export function submitGuard<K extends string>(fields: { busy: K; done?: K }): Su
     },
   };
   return markRaw(guard);
+}
+
+// ---- a message to the ZZ service ----------------------------------------------------------------------
+
+/**
+ * The leave-a-message and feedback forms' send: a plain form post to the ZZ service's `userMsg` with
+ * `sourcePage` "APP" added. Answers whether it was taken: only code 200 counts; a refusal or no answer
+ * is false.
+ */
+export async function sendUserMsg(fields: Exclude<Fields, ''>): Promise<boolean> {
+  const sent = plainFormPost(api.userMsg, { ...fields, sourcePage: 'APP' });
+  return (await answered(sent, { accept: only200 })).kind === 'ok';
 }
 
 // ---- submit, then redirect --------------------------------------------------------------------------

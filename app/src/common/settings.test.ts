@@ -27,6 +27,7 @@ const valid: AppSettings = {
   gzSiteAddress: 'www.quillmar.cn',
   teacherName: '王老师',
   teacherPhone: '13800138000',
+  publisher: 'Kelvora教育科技有限公司',
 };
 
 const without = (key: keyof AppSettings): Record<string, unknown> => {

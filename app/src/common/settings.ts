@@ -20,6 +20,7 @@ export interface AppSettings {
   gzSiteAddress: string;
   teacherName: string;
   teacherPhone: string;
+  publisher: string;
 }
 
 /** Every key of settings.json, in the documented order. */
@@ -41,6 +42,7 @@ export const SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
   'gzSiteAddress',
   'teacherName',
   'teacherPhone',
+  'publisher',
 ] as const);
 
 export const SETTINGS_FILE = 'settings.json';

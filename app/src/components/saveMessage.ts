@@ -2,12 +2,10 @@
 // plain form post, and the official-account QR code with "保存图片" on a long press.
 import { defineComponentModel, toast } from '../runtime';
 import { platform } from '../platform';
-import { api } from '../common/api';
-import { answered, only200, plainFormPost } from '../common/request';
 import { settings } from '../common/settings';
 import { checkMobile } from '../common/helpers';
 import { passChecks } from '../common/checks';
-import { submitGuard } from '../common/forms';
+import { sendUserMsg, submitGuard } from '../common/forms';
 import { previewWithSave } from '../common/images';
 
 export type MessageField = 'name' | 'major' | 'QQ' | 'phone';
@@ -88,9 +86,7 @@ export default defineComponentModel({
     ]);
     if (!send) return;
     void this.guard.run(this, async () => {
-      const sent = plainFormPost(api.userMsg, { ...v, sourcePage: 'APP' });
-      const answer = await answered(sent, { accept: only200 });
-      if (answer.kind !== 'ok') return false;
+      if (!(await sendUserMsg(v))) return false;
       if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
       return true;
     });

@@ -35,6 +35,7 @@ export const TEST_SETTINGS: AppSettings = {
   gzSiteAddress: 'www.quillmar.test',
   teacherName: '王老师',
   teacherPhone: '13800138000',
+  publisher: '测试教育科技有限公司',
 };
 
 export interface TestApp {
