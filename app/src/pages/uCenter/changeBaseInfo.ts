@@ -1,6 +1,7 @@
 // The basic profile: name, sex, school attended, and the school and major of interest, edited in the
 // cached record and sent as they stand. personalInfo, opened anew after the save, refreshes the cache.
 import { defineScreen } from '../../runtime';
+import type { ProfileSection } from '../../components/form/form';
 import { editIdle, readSession, saveProfile } from './profile';
 
 export const SAVED_DELAY = 1000;
@@ -9,24 +10,21 @@ export const NO_SEX = 2;
 
 export type Field = 'realName' | 'graduatedSchool' | 'intentionSchool' | 'intentionMajor';
 
-/** The form's sections and rows in order; the sex picker and the school combo stand where `kind` says. */
-export const SECTIONS: readonly {
-  title: string;
-  rows: readonly { kind: 'text' | 'sex' | 'combo'; field?: Field; label: string; placeholder: string }[];
-}[] = [
+/** The form's sections and rows in order; the sex picker stands where `field` is absent. */
+export const SECTIONS: readonly ProfileSection<Field>[] = [
   {
     title: '基础信息',
     rows: [
-      { kind: 'text', field: 'realName', label: '姓名', placeholder: '请输入你的姓名' },
-      { kind: 'sex', label: '性别', placeholder: '请选择性别' },
-      { kind: 'text', field: 'graduatedSchool', label: '就读/毕业学校', placeholder: '请输入就读/毕业学校' },
+      { field: 'realName', label: '姓名', placeholder: '请输入你的姓名' },
+      { label: '性别' },
+      { field: 'graduatedSchool', label: '就读/毕业学校', placeholder: '请输入就读/毕业学校' },
     ],
   },
   {
     title: '意向学校',
     rows: [
-      { kind: 'combo', field: 'intentionSchool', label: '意向学校', placeholder: '请输入意向学校' },
-      { kind: 'text', field: 'intentionMajor', label: '意向专业', placeholder: '请输入意向专业' },
+      { field: 'intentionSchool', label: '意向学校', placeholder: '请输入意向学校', combo: true },
+      { field: 'intentionMajor', label: '意向专业', placeholder: '请输入意向专业' },
     ],
   },
 ];
