@@ -91,3 +91,34 @@ test('a new nick name and avatar, a large picture shrunk in the browser, both ke
   await shot(page, 'personal-info');
   await expectNoCriticalA11y(page);
 });
+
+test('the basic profile: edited on its form, shown on personal information; back shows the earlier one', async ({
+  page,
+  request,
+}) => {
+  const { token } = await registerByApi(request, freshPhone(), DEMO_PASSWORD);
+  await storeSession(page, token);
+  await page.goto(`/#/${INFO}`);
+  await onTop(page, INFO).getByRole('button', { name: '编辑 >' }).click();
+  const form = onTop(page, 'pages/uCenter/changeBaseInfo');
+  await expect(form.getByLabel('性别')).toHaveText(/请选择性别/);
+  await form.getByLabel('姓名').fill('李雷');
+  await form.getByLabel('性别').selectOption('男');
+  await form.getByLabel('意向专业').fill('护理');
+  await form.getByRole('button', { name: '清除意向专业' }).click();
+  await form.getByLabel('意向专业').fill('数控技术');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await shot(page, 'change-base-info');
+  await form.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByText('保存成功')).toBeVisible();
+
+  const info = onTop(page, INFO);
+  await expect(info.getByText('李雷')).toBeVisible();
+  await expect(info.getByText('男', { exact: true })).toBeVisible();
+  await expect(info.getByText('数控技术')).toBeVisible();
+  expect(await userOf(request, token)).toMatchObject({
+    realName: '李雷',
+    sex: 1,
+    intentionMajor: '数控技术',
+  });
+});
