@@ -27,3 +27,12 @@ export function fieldInput(kind: FieldKind): { type: string; inputmode?: 'numeri
       return { type: 'text', autocomplete: 'off' };
   }
 }
+
+/**
+ * A section of the profile form: a row with a field is a text entry (the school-name combo with
+ * `combo`), a row without one is the sex picker.
+ */
+export interface ProfileSection<F extends string = string> {
+  title: string;
+  rows: readonly { field?: F; label: string; placeholder?: string; combo?: boolean }[];
+}

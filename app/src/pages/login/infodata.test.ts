@@ -170,6 +170,38 @@ describe('personal-data', () => {
     expect(toasts()).toEqual([{ title: '修改成功', icon: 'none' }]);
   });
 
+  it.each([
+    ['an identity among its choices', '高中生', ['初中生', '高中生']],
+    ['an identity from the two-step form', '初中毕业', ['初中生', '高中生', '初中毕业']],
+  ])(
+    'starts from the stored record, so an untouched save keeps it (%s)',
+    async (_label, identity, choices) => {
+      app.fake.http.reply(UPDATE, { code: 0 });
+      app.fake.storage.map.set('token', 'TK');
+      app.fake.storage.map.set('userInfo', {
+        ...STORED,
+        realName: '王五',
+        graduatedIdentity: identity,
+        address: '广东省-广州市',
+        graduatedSchool: '一中',
+        intentionSchool: '北辰职业技术学院',
+        intentionMajor: '护理',
+      });
+      const vm = await app.open<VmOf<typeof onePage>>('/pages/login/personal-data');
+      await settle();
+      expect([vm.username, vm.identity, vm.areaText()]).toEqual(['王五', choices, '广东省广州市']);
+      await vm.fun_info();
+      expect(app.fake.http.last(UPDATE)!.fields).toEqual({
+        identity,
+        address: '广东省-广州市',
+        school: '一中',
+        id: 12,
+        visitSchool: '北辰职业技术学院',
+        visitMajor: '护理',
+      });
+    },
+  );
+
   it('1500 ms after saving it switches to the my tab and runs its load hook again', async () => {
     const onLoad = vi.fn();
     const load = vi.spyOn(screens, 'loadModel');

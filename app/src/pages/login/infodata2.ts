@@ -4,18 +4,14 @@ import { defineScreen, switchTab } from '../../runtime';
 import { readToken, readUserInfo, type UserInfo } from '../../common/session';
 import { submitThenRedirect } from '../../common/forms';
 import { MY_TAB, sendProfile } from '../../common/login';
+import type { ProfileSection } from '../../components/form/form';
 
 export const SAVED_DELAY = 1000;
 
 type Field = 'username' | 'school' | 'visitSchool' | 'visitMajor';
 
 /** The form's sections and rows in order; the sex picker stands where `field` is absent. */
-export const SECTIONS: readonly {
-  title: string;
-  rows: readonly (
-    { field: Field; label: string; placeholder: string } | { field?: undefined; label: string }
-  )[];
-}[] = [
+export const SECTIONS: readonly ProfileSection<Field>[] = [
   {
     title: '基础信息',
     rows: [

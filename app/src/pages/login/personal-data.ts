@@ -1,7 +1,15 @@
 // A one-page profile form with a residence-area picker and the school-name combo. The area table is
 // loaded when the screen opens, never with the app.
 import { defineScreen, switchTab } from '../../runtime';
-import { areaAddress, areaIdle, areaText, confirmArea, loadAreas, moveArea } from '../../common/areaPicker';
+import {
+  areaAddress,
+  areaIdle,
+  areaOf,
+  areaText,
+  confirmArea,
+  loadAreas,
+  moveArea,
+} from '../../common/areaPicker';
 import { readToken, readUserInfo, type UserInfo } from '../../common/session';
 import { submitThenRedirect } from '../../common/forms';
 import { MY_TAB, reloadTab, sendProfile } from '../../common/login';
@@ -9,6 +17,18 @@ import { MY_TAB, reloadTab, sendProfile } from '../../common/login';
 export const SAVED_DELAY = 1500;
 
 type Field = 'username' | 'school' | 'visitSchool' | 'visitMajor';
+
+/** Where each field starts from in the stored record, so that a save keeps what the user did not change. */
+const STORED_AS: Readonly<Record<Field, keyof UserInfo & string>> = {
+  username: 'realName',
+  school: 'graduatedSchool',
+  visitSchool: 'intentionSchool',
+  visitMajor: 'intentionMajor',
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 /** The rows in order: inputs by their field and placeholder, then the pickers and the combo. */
 export const ROWS: readonly (
@@ -38,8 +58,31 @@ export default defineScreen({
 
   onLoad() {
     void readToken().then((token) => this.setData({ token: token ?? '' }));
-    void readUserInfo().then((userInfo) => this.setData({ userInfo }));
+    void readUserInfo().then((userInfo) => {
+      this.setData({ userInfo });
+      if (userInfo) this.fillFrom(userInfo);
+    });
     loadAreas(this);
+  },
+
+  /**
+   * The form starts from the stored record where it has a value and the user has not typed yet. An
+   * identity outside the two choices joins them, so that it is shown and sent back as it is.
+   */
+  fillFrom(record: UserInfo) {
+    const patch: Record<string, unknown> = {};
+    for (const field of Object.keys(STORED_AS) as Field[]) {
+      const stored = text(record[STORED_AS[field]]);
+      if (stored !== '' && this[field] === '') patch[field] = stored;
+    }
+    const identity = text(record.graduatedIdentity);
+    if (identity !== '') {
+      const known = this.identity.indexOf(identity);
+      patch.identity = known < 0 ? [...this.identity, identity] : this.identity;
+      patch.identityIndex = known < 0 ? this.identity.length : known;
+    }
+    if (this.province === '' && this.city === '') Object.assign(patch, areaOf(record.address));
+    this.setData(patch);
   },
 
   setField(field: Field, value: string) {

@@ -1,0 +1,4 @@
+// The display name.
+import { nameEditor } from './nameEditor';
+
+export default nameEditor('userName', 'name');

@@ -1,0 +1,4 @@
+// The nick name.
+import { nameEditor } from './nameEditor';
+
+export default nameEditor('nickName', 'nickName');
