@@ -158,7 +158,9 @@ export async function visitorModal(): Promise<void> {
     confirmText: '退出',
   });
   if (confirm) platform().app.quit();
-  else await router().redirectTo(LOGIN_PATH);
+  // A relaunch, not a plain redirect: the kept tabs go too, so the my tab met after the login is a new one
+  // rather than this one in its visitor state.
+  else await router().reLaunch(LOGIN_PATH);
 }
 
 // ---- guards -------------------------------------------------------------------------------------------

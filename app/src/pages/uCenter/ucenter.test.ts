@@ -78,6 +78,20 @@ describe('ucenter: the visitor state', () => {
     expect(app.top()!.path).toBe(top);
   });
 
+  it('after "现在登录" and a login, the my tab is a new one, logged in', async () => {
+    const visitor = await open();
+    answerModal(false);
+    await settle();
+    app.fake.storage.map.set('token', 'T2');
+    app.fake.http.reply(USER_INFO, { code: 0, data: USER });
+    await app.router.switchTab('/pages/uCenter/ucenter');
+    await settle();
+    const vm = app.vm<Vm>();
+    expect(vm).not.toBe(visitor);
+    expect(vm.login).toBe(true);
+    expect(vm.header().name).toBe('kv_7');
+  });
+
   it('a tap on the visitor header relaunches at the login screen', async () => {
     const vm = await open();
     vm.goLogin();
