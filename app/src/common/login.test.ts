@@ -95,7 +95,8 @@ describe('the login completion', () => {
     void completeLogin(vm, { token: 'T', userInfo: { address: 'x' } }, { waitToken: wait });
     await settle();
     expect(app.paths()).toEqual(paths);
-    expect(app.fake.storage.map.has('userInfo')).toBe(!wait);
+    // Looked up among the writes: without a token the my tab's visitor state clears the store again.
+    expect(app.fake.storage.calls.some((c) => c.op === 'set' && c.key === 'userInfo')).toBe(!wait);
   });
 });
 

@@ -4,7 +4,7 @@
 import { platform, type HttpMethod, type HttpResponse } from '../platform';
 import { showBusy, hideBusy, reportError, say } from '../runtime';
 import { isRecord } from './helpers';
-import { STORAGE_KEYS } from './session';
+import { DEAD_TOKEN_STATUS, STORAGE_KEYS, endDeadSession, liveToken } from './session';
 
 export const HTTP_TIMEOUT = 60000;
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -42,20 +42,26 @@ function withQuery(url: string, fields: Fields): string {
   return url + (url.includes('?') ? '&' : '?') + q;
 }
 
+/**
+ * `token` is the one the request carries, if any: a 401 to it ends the session before the caller sees the
+ * answer, so whatever the caller does next finds no dead token in the store.
+ */
 function send<T>(
   url: string,
   method: HttpMethod,
   headers: Record<string, string>,
   body: string | undefined,
   busy: boolean,
+  token = '',
 ): Promise<Response<T>> {
   if (busy) showBusy();
   const settle = busy ? hideBusy : () => undefined;
   return platform()
     .http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT })
     .then(
-      (res) => {
+      async (res) => {
         settle();
+        if (token && res.statusCode === DEAD_TOKEN_STATUS) await endDeadSession(token);
         return res;
       },
       (err: unknown) => {
@@ -74,7 +80,8 @@ export function postRequest<T = Envelope>(
   fields: Fields = '',
   token?: string | null,
 ): Promise<Response<T>> {
-  return send<T>(url, 'POST', { 'Content-Type': FORM_TYPE, token: token ?? '' }, encodeForm(fields), true);
+  const sent = liveToken(token);
+  return send<T>(url, 'POST', { 'Content-Type': FORM_TYPE, token: sent }, encodeForm(fields), true, sent);
 }
 
 export function tokenRequest<T = Envelope>(
@@ -85,10 +92,11 @@ export function tokenRequest<T = Envelope>(
   form?: boolean,
 ): Promise<Response<T>> {
   const m = method.toUpperCase() as HttpMethod;
-  const headers = { 'Content-Type': form ? FORM_TYPE : JSON_TYPE, Authorization: token ?? '' };
-  if (m === 'GET') return send<T>(withQuery(url, fields), m, headers, undefined, false);
+  const sent = liveToken(token);
+  const headers = { 'Content-Type': form ? FORM_TYPE : JSON_TYPE, Authorization: sent };
+  if (m === 'GET') return send<T>(withQuery(url, fields), m, headers, undefined, false, sent);
   const body = form ? encodeForm(fields) : fields ? JSON.stringify(fields) : undefined;
-  return send<T>(url, m, headers, body, false);
+  return send<T>(url, m, headers, body, false, sent);
 }
 
 /**
@@ -103,7 +111,7 @@ export async function multipartRequest<T = Envelope>(
   let token = '';
   try {
     const stored = await platform().storage.get<unknown>(STORAGE_KEYS.token);
-    if (typeof stored === 'string') token = stored;
+    if (typeof stored === 'string') token = liveToken(stored);
   } catch {
     // no token: sent empty
   }
@@ -116,7 +124,7 @@ export async function multipartRequest<T = Envelope>(
       )
       .join('') + `--${boundary}--\r\n`;
   const headers = { 'Content-Type': `${MULTIPART_TYPE}; boundary=${boundary}`, token };
-  return send<T>(url, method.toUpperCase() as HttpMethod, headers, body, true);
+  return send<T>(url, method.toUpperCase() as HttpMethod, headers, body, true, token);
 }
 
 /**

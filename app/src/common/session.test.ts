@@ -14,6 +14,7 @@ import {
   withToken,
   tokenOrLogin,
 } from './session';
+import { multipartRequest, postRequest, tokenRequest } from './request';
 
 const app = useTestApp({ fakeTimers: false });
 
@@ -72,7 +73,7 @@ describe('log in first', () => {
   });
 
   it('the visitor modal: "现在登录" goes to login, "退出" quits', async () => {
-    await app.open('/pages/uCenter/ucenter');
+    await app.open('/pages/login/login-pwd');
     const p = visitorModal();
     expect(modals().at(-1)).toMatchObject({ cancelText: '现在登录', confirmText: '退出' });
     answerModal(true);
@@ -105,3 +106,84 @@ describe('login guards', () => {
     expect(modals()).toHaveLength(1);
   });
 });
+
+describe('a session the portal has ended', () => {
+  const FOLLOW = 'http://portal.test/follow';
+  const DEAD = { code: 401, message: '登录已失效，请重新登录' };
+
+  function fullStore(token = 'dead'): void {
+    for (const [k, v] of [
+      ['token', token],
+      ['userInfo', { id: 1 }],
+      ['isReceiveMsg', false],
+      ['code', 'C1'],
+      ['signUpInfo', 1],
+    ] as const)
+      app.fake.storage.map.set(k, v);
+  }
+
+  it.each([
+    ['tokenRequest', () => tokenRequest(FOLLOW, { a: 1 }, 'POST', 'dead'), 'authorization'],
+    ['postRequest', () => postRequest(FOLLOW, { a: 1 }, 'dead'), 'token'],
+    ['multipartRequest', () => multipartRequest(FOLLOW, { a: 1 }, 'POST'), 'token'],
+  ])(
+    '%s answered 401: the whole store is cleared before the caller sees the answer, and the token is never sent again',
+    async (_helper, send, header) => {
+      fullStore();
+      app.fake.http.reply(FOLLOW, DEAD, { status: 401 });
+      const res = await send();
+      expect(res.data).toEqual(DEAD);
+      expect([...app.fake.storage.map.keys()]).toEqual([]);
+      // A screen that still holds the token in its state sends none.
+      await tokenRequest(FOLLOW, '', 'GET', 'dead');
+      await postRequest(FOLLOW, '', 'dead');
+      const headers = app.fake.http.all(FOLLOW).map((r) => lowerKeys(r.headers)[header]);
+      expect(headers).toHaveLength(3);
+      expect(headers[0]).toBe('dead');
+      expect(
+        app.fake.http
+          .all(FOLLOW)
+          .slice(1)
+          .map((r) => r.headers.Authorization ?? r.headers.token),
+      ).toEqual(['', '']);
+    },
+  );
+
+  it.each([
+    ['a 401 to a request without a token', '', 401],
+    ['another refusal of the token', 'dead', 200],
+    ['a server error', 'dead', 500],
+  ])('%s leaves the session', async (_case, token, status) => {
+    fullStore();
+    app.fake.http.reply(FOLLOW, DEAD, { status });
+    await tokenRequest(FOLLOW, '', 'GET', token);
+    expect(await readToken()).toBe('dead');
+    expect(app.fake.storage.map.size).toBe(5);
+  });
+
+  it('a login that replaced the token while the request was on its way stays', async () => {
+    fullStore('old');
+    const held = app.fake.http.hold(FOLLOW);
+    const sent = tokenRequest(FOLLOW, '', 'GET', 'old');
+    await settle();
+    await saveLogin('new', { id: 2 });
+    held.release(DEAD, 401);
+    await sent;
+    expect(await readToken()).toBe('new');
+    expect(app.fake.storage.map.get('userInfo')).toEqual({ id: 2 });
+    // The old token is still never sent again; the new one is.
+    app.fake.http.reply(FOLLOW, { code: 0 });
+    await tokenRequest(FOLLOW, '', 'GET', 'old');
+    await tokenRequest(FOLLOW, '', 'GET', 'new');
+    expect(
+      app.fake.http
+        .all(FOLLOW)
+        .slice(1)
+        .map((r) => r.headers.Authorization),
+    ).toEqual(['', 'new']);
+  });
+});
+
+function lowerKeys(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}

@@ -61,6 +61,35 @@ export function clearSession(): Promise<void> {
     .catch(() => undefined);
 }
 
+// ---- a session the portal has ended --------------------------------------------------------------------
+
+/** The portal's answer to a dead or missing token. */
+export const DEAD_TOKEN_STATUS = 401;
+
+// Per platform, so that each headless app starts with none.
+const deadTokens = new WeakMap<object, Set<string>>();
+
+function deadSet(): Set<string> {
+  const key = platform();
+  let set = deadTokens.get(key);
+  if (!set) deadTokens.set(key, (set = new Set()));
+  return set;
+}
+
+/** The token to send: '' for one the portal has already refused, which a screen may still hold. */
+export function liveToken(token: string | null | undefined): string {
+  return token && !deadSet().has(token) ? token : '';
+}
+
+/**
+ * A request that carried `token` was answered 401: the token is never sent again, and the stored session
+ * ends as the my tab's visitor state ends it, unless a newer login has replaced the token meanwhile.
+ */
+export async function endDeadSession(token: string): Promise<void> {
+  deadSet().add(token);
+  if ((await readToken()) === token) await clearSession();
+}
+
 /** The logged-in test: a non-empty stored text. A missing key, a failed read or '' mean no token. */
 export async function readToken(): Promise<string | null> {
   try {
@@ -129,7 +158,9 @@ export async function visitorModal(): Promise<void> {
     confirmText: '退出',
   });
   if (confirm) platform().app.quit();
-  else await router().redirectTo(LOGIN_PATH);
+  // A relaunch, not a plain redirect: the kept tabs go too, so the my tab met after the login is a new one
+  // rather than this one in its visitor state.
+  else await router().reLaunch(LOGIN_PATH);
 }
 
 // ---- guards -------------------------------------------------------------------------------------------

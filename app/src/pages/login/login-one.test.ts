@@ -80,6 +80,8 @@ describe('login-one: one-click login', () => {
     app.fake.carrier.available = true;
     app.fake.carrier.result = { openid: 'c1', access_token: 'carrier-at' };
     app.fake.http.reply(ONE_LOGIN, { code: 0, data: { token: 'OT', userInfo: { id: 9, address: 'x-y' } } });
+    // The my tab asks for the record the token belongs to.
+    app.fake.http.reply(USER_INFO, { code: 0, data: { id: 9, address: 'x-y' } });
     const vm = await open();
     vm.checkboxChange();
     await vm.oneLogin();

@@ -6,6 +6,7 @@ import type model from './login-pwd';
 type Vm = VmOf<typeof model>;
 
 const PWD_LOGIN = 'http://portal.test/app-portal-user/auth/phone/phone-password-login';
+const USER_INFO = 'http://portal.test/app-portal-user/pt-user/login-user-info';
 
 const app = useTestApp();
 
@@ -58,6 +59,8 @@ describe('login-pwd: answers', () => {
   it('success waits for the token, stores the record and goes to the my tab for a complete profile', async () => {
     const user = { id: 7, phone: '13900000000', address: '广东省-广州市' };
     app.fake.http.reply(PWD_LOGIN, { code: 0, data: { token: 'PT', userInfo: user } });
+    // The my tab asks for the record the token belongs to.
+    app.fake.http.reply(USER_INFO, { code: 0, data: user });
     const vm = await open('13900000000', 'kelvora123');
     await vm.formSubmit();
     await settle();
