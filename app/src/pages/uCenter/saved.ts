@@ -21,23 +21,26 @@ export interface SwipeOption {
 export const FOCUS_OPTIONS: readonly SwipeOption[] = Object.freeze([{ text: '取消关注' }]);
 export const COLLECTION_OPTIONS: readonly SwipeOption[] = Object.freeze([{ text: '取消收藏' }]);
 
-/** Which portal list a screen shows and how it removes one of its rows. */
+/**
+ * Which portal list a screen shows and how it removes one of its rows. The addresses are read when
+ * asked, since the settings they are built from arrive after this module has loaded.
+ */
 export interface SavedList<R> {
-  list: string;
-  remove: string;
+  list(): string;
+  remove(): string;
   /** The removal's form fields for one row. */
   removeFields(row: R): Fields;
 }
 
 export const SCHOOLS: SavedList<FollowedSchool> = {
-  list: api.collectionSchoolList,
-  remove: api.followScDel,
+  list: () => api.collectionSchoolList,
+  remove: () => api.followScDel,
   removeFields: (row) => ({ schoolId: row.schoolId, sourceType: row.sourceType }),
 };
 
 export const ARTICLES: SavedList<CollectedArticle> = {
-  list: api.collectionArList,
-  remove: api.collectionArDel,
+  list: () => api.collectionArList,
+  remove: () => api.collectionArDel,
   removeFields: (row) => ({ articleId: row.articleId, sourceType: row.sourceType }),
 };
 
@@ -112,7 +115,7 @@ export function openSaved(vm: SavedOwner, load: (ticket: PageTicket) => void): v
 
 /** One page: its records appended, the last-page mark by `current` and `pages`; anything else is silent. */
 export function askPage<R>(vm: SavedOwner, of: SavedList<R>, ticket: PageTicket, fields: Fields): void {
-  const sent = tokenRequest<Envelope>(of.list, { pageNo: ticket.page, ...fields }, 'GET', vm.token);
+  const sent = tokenRequest<Envelope>(of.list(), { pageNo: ticket.page, ...fields }, 'GET', vm.token);
   void ask(sent, (answer) => {
     const data = answer.kind === 'ok' ? answer.body.data : undefined;
     // An accepted envelope without a page of records is no page either.
@@ -126,7 +129,7 @@ export function askPage<R>(vm: SavedOwner, of: SavedList<R>, ticket: PageTicket,
 
 /** Removes one row, without asking first; on success the list is rebuilt from page 1 a moment later. */
 export function removeRow<R>(vm: SavedOwner, of: SavedList<R>, row: R): void {
-  const sent = tokenRequest<Envelope>(of.remove, of.removeFields(row), 'DELETE', vm.token, true);
+  const sent = tokenRequest<Envelope>(of.remove(), of.removeFields(row), 'DELETE', vm.token, true);
   void ask(sent, (answer) => {
     if (vm.$closed) return;
     sayOutcome(answer, REMOVED_TEXT);
