@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { loginBySms, screen, shot, storeSession } from './helpers';
+import { expectNoCriticalA11y, loginBySms, screen, shot, storeSession } from './helpers';
 
 const FOCUS = 'pages/uCenter/my-focus';
 const COLLECTION = 'pages/uCenter/my-collection';
@@ -74,6 +74,7 @@ test('my follows: swipe a school open, unfollow it, and the list is rebuilt with
   });
   expect(look).toEqual(['rgb(153, 153, 153)', 'rgb(248, 248, 248)']);
   await shot(page, 'my-focus-swiped');
+  await expectNoCriticalA11y(page);
 
   const removed = page.waitForResponse((r) => r.url().includes('pt-user-follow-school/del'));
   const rebuilt = page.waitForResponse((r) => r.url().includes('pt-user-follow-school/page'));

@@ -199,6 +199,14 @@ describe('the followed schools', () => {
     await settle();
     expect(app.paths().at(-1)).toBe('pages/school/school-home');
     expect(app.top()!.query).toEqual({ id: '102', schoolType: '2' });
+    // Unfollowed there, it stays listed here until the screen is opened anew.
+    await app.router.navigateBack();
+    await settle();
+    expect([app.paths().at(-1), asked(SCHOOL_PAGE).length, vm.list.length]).toEqual([
+      'pages/uCenter/my-focus',
+      1,
+      1,
+    ]);
   });
 });
 
