@@ -89,7 +89,7 @@ test('my follows: swipe a school open, unfollow it, and the list is rebuilt with
   await expect(page).toHaveURL(new RegExp(`#/${SCHOOL}\\?id=${second.id}&schoolType=2`));
 });
 
-test('my collections: swipe an article open and uncollect it; a page of none shows no end text', async ({
+test('my collections: a tap closes an open row; swipe an article open and uncollect it; none left shows no end text', async ({
   page,
   request,
 }) => {
@@ -106,8 +106,15 @@ test('my collections: swipe an article open and uncollect it; a page of none sho
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('收藏的文章');
 
-  await swipeLeft(page, rows.first());
+  // A tap on the open row closes it and opens nothing.
   const action = rows.first().getByRole('button', { name: '取消收藏' });
+  await swipeLeft(page, rows.first());
+  await expect(action).toBeInViewport();
+  await rows.first().locator('.swipe-list__face').tap();
+  await expect(action).not.toBeInViewport();
+  await expect(page).toHaveURL(new RegExp(`#/${COLLECTION}$`));
+
+  await swipeLeft(page, rows.first());
   await expect(action).toBeInViewport();
   await action.tap();
   await expect(page.getByText('取消成功')).toBeVisible();
