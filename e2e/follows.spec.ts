@@ -7,6 +7,7 @@ const SCHOOL = 'pages/school/school-home';
 // Users of their own, so no other journey's follows or SMS limits meet these.
 const FOLLOWS_PHONE = '13700001003';
 const COLLECTIONS_PHONE = '13700001004';
+const PAGES_PHONE = '13700001005';
 
 /** The first schools of the ZZ list, followed through the portal in this order (the newest is listed first). */
 async function followSchools(request: APIRequestContext, token: string, n: number) {
@@ -120,4 +121,35 @@ test('my collections: a tap closes an open row; swipe an article open and uncoll
   await expect(page.getByText('取消成功')).toBeVisible();
   await expect(rows).toHaveCount(0);
   await expect(list.getByText('没有更多数据了')).toHaveCount(0);
+});
+
+test('my follows page by ten: the end text only once the second page is in; no logo shows the default picture', async ({
+  page,
+  request,
+}) => {
+  const token = await loginBySms(request, PAGES_PHONE);
+  for (let i = 1; i <= 12; i++) {
+    const added = await request.post('/portal/app-portal-user/pt-user-follow-school/add', {
+      headers: { Authorization: token },
+      data: { schoolId: i, sourceType: 2, schoolLogo: '', schoolName: `关注学校${i}` },
+    });
+    expect((await added.json()).code).toBe(0);
+  }
+  await storeSession(page, token);
+  await page.goto(`/#/${FOCUS}`);
+  const focus = screen(page, FOCUS);
+  const rows = focus.locator('.swipe-list__row');
+  await expect(rows).toHaveCount(10);
+  await expect(focus.getByText('没有更多数据了')).toHaveCount(0);
+  const logo = rows.first().locator('img').first();
+  await expect(logo).toHaveAttribute('src', /logo-login\.png$/);
+  expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+  await focus.locator('.k-page__scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect(rows).toHaveCount(12);
+  await expect(focus.getByText('没有更多数据了')).toBeVisible();
+  await expect(rows.last()).toContainText('关注学校1');
 });
