@@ -106,6 +106,7 @@ test('my collections: a tap closes an open row; swipe an article open and uncoll
   const rows = list.locator('.swipe-list__row');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('收藏的文章');
+  await shot(page, 'my-collection');
 
   // A tap on the open row closes it and opens nothing.
   const action = rows.first().getByRole('button', { name: '取消收藏' });
