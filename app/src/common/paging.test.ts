@@ -231,6 +231,23 @@ describe('a pager that owns its records', () => {
     },
   );
 
+  it('with pageField next the page field holds the page to ask for next: one more after a page that is not last', () => {
+    const { p, asked, state } = listOwner({ rule: 'portalEqual', afterFailure: 'same', pageField: 'next' });
+    p.restart();
+    expect(state.pageNo).toBe(1);
+    p.takeRecords(asked[0], [1], { current: 1, pages: 2 });
+    expect(state.pageNo).toBe(2);
+    p.more();
+    p.take(asked[1], { kind: 'failed' });
+    expect(state.pageNo).toBe(2);
+    p.more();
+    p.takeRecords(asked[2], [2], { current: 2, pages: 2 });
+    expect([state.pageNo, state.isLastPage]).toEqual([2, true]);
+    p.restart();
+    p.takeRecords(asked[3], [], { current: 1, pages: 0 });
+    expect([state.pageNo, state.isLastPage]).toEqual([2, false]);
+  });
+
   it('a retry of a two-part page asks only the part that failed', () => {
     const state = reactive({ start: 0, a: false, b: false, list: [] as string[] });
     const asked: [number, string][] = [];

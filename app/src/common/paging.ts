@@ -52,6 +52,11 @@ export interface PagerFields {
    * the failed one again (`same`, the portal lists).
    */
   afterFailure?: 'next' | 'same';
+  /**
+   * What the page field holds: the page asked last (`asked`, default) or the page the next reach-bottom
+   * asks for (`next`: one more once a page other than the last has come; the follows and collections).
+   */
+  pageField?: 'asked' | 'next';
 }
 
 /** What a view shows below the list; reactive, although the pager itself is not. */
@@ -117,6 +122,8 @@ export class Pager {
   private failedTicket: { ticket: PageTicket; parts: Set<string> } | null = null;
   /** Whether the current generation's records have been replaced by its page 1 yet. */
   private replaced = false;
+  /** A page of the current generation has been answered. */
+  private answered = false;
   private owner: PagerOwner | null = null;
   private load: ((ticket: PageTicket, part: string) => void) | null = null;
   readonly status: PagerStatus = reactive({ loading: false, failed: false, finished: false });
@@ -170,6 +177,7 @@ export class Pager {
     this.wanted = false;
     this.failedTicket = null;
     this.replaced = false;
+    this.answered = false;
     if (this.fields.records && !opts.keep) {
       this.replaced = true;
       this.owner?.setData({ [this.fields.records]: [] });
@@ -218,6 +226,7 @@ export class Pager {
   settle(ticket: PageTicket, last: boolean, part: string = MAIN_PART): boolean {
     if (!this.isCurrent(ticket)) return false;
     if (last) this.ended.set(this.partField[part] ?? '', true);
+    this.answered = true;
     this.done(ticket, part);
     this.sync();
     return true;
@@ -298,7 +307,13 @@ export class Pager {
       finished: this.last,
     });
     if (!this.owner) return;
-    const patch: Record<string, unknown> = { [this.fields.page]: this.page };
+    // The page a reach-bottom would ask for now: after a failure the same one or the next, by the rule.
+    const ahead =
+      this.fields.pageField === 'next' &&
+      !this.pending &&
+      !this.last &&
+      (this.failedTicket ? this.fields.afterFailure !== 'same' : this.answered);
+    const patch: Record<string, unknown> = { [this.fields.page]: this.page + (ahead ? 1 : 0) };
     for (const [field, ended] of this.ended) patch[field] = ended;
     this.owner.setData(patch);
   }

@@ -222,7 +222,7 @@ describe('screen addresses in code', () => {
   function addresses(file: string, text: string): string[] {
     const found: string[] = [];
     for (const line of text.split('\n')) {
-      if (/^\s*(import|export .* from)\b|\bimport\(/.test(line)) continue;
+      if (/^\s*(import|export .* from)\b|\bimport\(|^\s*\} from\b/.test(line)) continue;
       // Comments name components by their folder, not screens.
       if (/^\s*(\/\/|\/?\*)/.test(line)) continue;
       for (const m of line.matchAll(/['`](\/?(?:pages|components)\/[\w-]+\/[\w-]+)/g)) found.push(m[1]);

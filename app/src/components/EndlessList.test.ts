@@ -18,18 +18,22 @@ function paged() {
 
 describe('the endless list tail', () => {
   it.each([
-    // loading, failed, finished, count, has empty → tail
-    [false, false, false, 0, false, 'loading'],
-    [true, false, false, 3, true, 'loading'],
-    [false, true, false, 3, true, 'failed'],
-    [true, true, false, 3, true, 'loading'],
-    [false, false, true, 3, true, 'finished'],
-    [false, false, true, 0, false, 'finished'],
-    [false, false, true, 0, true, 'empty'],
+    // loading, failed, finished, count, has empty, quiet → tail
+    [false, false, false, 0, false, false, 'loading'],
+    [true, false, false, 3, true, false, 'loading'],
+    [false, true, false, 3, true, false, 'failed'],
+    [true, true, false, 3, true, false, 'loading'],
+    [false, false, true, 3, true, false, 'finished'],
+    [false, false, true, 0, false, false, 'finished'],
+    [false, false, true, 0, true, false, 'empty'],
+    [false, false, false, 0, false, true, 'none'],
+    [false, true, false, 3, false, true, 'none'],
+    [true, false, false, 3, false, true, 'loading'],
+    [false, false, true, 3, false, true, 'finished'],
   ] as const)(
-    'loading %s, failed %s, finished %s, %i records, empty asked %s: %s',
-    (loading, failed, finished, count, hasEmpty, tail) => {
-      expect(tailOf({ loading, failed, finished }, { count, hasEmpty })).toBe(tail);
+    'loading %s, failed %s, finished %s, %i records, empty asked %s, quiet %s: %s',
+    (loading, failed, finished, count, hasEmpty, quiet, tail) => {
+      expect(tailOf({ loading, failed, finished }, { count, hasEmpty, quiet })).toBe(tail);
     },
   );
 

@@ -8,7 +8,7 @@ export const FINISHED_TEXT = '- 无更多内容 -';
 export const FAILED_TEXT = '加载失败，点击重试';
 export const EMPTY_TEXT = '暂无数据';
 
-export type Tail = 'loading' | 'finished' | 'failed' | 'empty';
+export type Tail = 'loading' | 'finished' | 'failed' | 'empty' | 'none';
 
 export interface EndlessListProps {
   /** The list's pager, or one per service when each pages on its own. */
@@ -23,14 +23,17 @@ export interface EndlessListProps {
   /** Given a text or a picture, a finished list without records shows them in place of the finished text. */
   emptyText?: string;
   emptyImage?: string;
+  /** Only the loading and finished tails: a list whose failures are silent shows nothing while idle. */
+  quiet?: boolean;
 }
 
 /** Which tail a list shows: finished before failed (nothing is left to retry), failed before loading. */
 export function tailOf(
   status: Readonly<PagerStatus>,
-  opts: { count?: number; hasEmpty?: boolean } = {},
+  opts: { count?: number; hasEmpty?: boolean; quiet?: boolean } = {},
 ): Tail {
   if (status.finished) return opts.hasEmpty && (opts.count ?? 0) === 0 ? 'empty' : 'finished';
+  if (opts.quiet && !status.loading) return 'none';
   return status.failed && !status.loading ? 'failed' : 'loading';
 }
 
@@ -60,8 +63,8 @@ export default defineComponentModel({
   },
 
   tail(): Tail {
-    const { emptyText, emptyImage, count } = this.$props;
-    return tailOf(this.status(), { count, hasEmpty: Boolean(emptyText || emptyImage) });
+    const { emptyText, emptyImage, count, quiet } = this.$props;
+    return tailOf(this.status(), { count, hasEmpty: Boolean(emptyText || emptyImage), quiet });
   },
 
   busy(): boolean {

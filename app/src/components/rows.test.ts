@@ -16,6 +16,17 @@ describe('the swipe row', () => {
     expect([w.emitted('action'), w.emitted('tap')]).toEqual([[[]], [[]]]);
     expect(w.find('.swipe-row__content').text()).toBe('某职校');
   });
+
+  it('a tap on a row whose action shows closes it and opens nothing; once closed a tap reports again', async () => {
+    const w = mount(SwipeRow, { props: { actionText: '取消收藏' } });
+    const cell = w.findComponent({ name: 'van-swipe-cell' });
+    cell.vm.$emit('open', { position: 'right' });
+    await w.find('.swipe-row__content').trigger('click');
+    expect(w.emitted('tap')).toBeUndefined();
+    cell.vm.$emit('close', { position: 'cell' });
+    await w.find('.swipe-row__content').trigger('click');
+    expect(w.emitted('tap')).toHaveLength(1);
+  });
 });
 
 describe('the tap row', () => {
