@@ -57,6 +57,12 @@ test('reading a message takes its category dot away the next time the centre ope
   await onTop(page, CENTRE);
   await expect(row(page, '系统通知')).toBeVisible();
   await expect(row(page, '系统通知').locator('.message__dot')).toHaveCount(0);
+
+  // Nothing is unread any more: the my tab's bell has no dot either.
+  await page.goto('/#/pages/uCenter/ucenter');
+  const tab = page.locator('.k-page[data-path="pages/uCenter/ucenter"]');
+  await expect(tab.getByRole('button', { name: '消息中心', exact: true })).toBeVisible();
+  await expect(tab.getByTestId('unread-dot')).toHaveCount(0);
 });
 
 test('with the receive-messages switch off the centre shows its notice', async ({ page, request }) => {

@@ -11,6 +11,7 @@ import {
 } from './helpers';
 
 const INFO = 'pages/uCenter/personalInfo';
+const MY_TAB = 'pages/uCenter/ucenter';
 const NICK = 'pages/uCenter/changeNickname';
 const ICON = 'pages/uCenter/changeIcon';
 const AVATAR_LIMIT = 102400;
@@ -90,6 +91,13 @@ test('a new nick name and avatar, a large picture shrunk in the browser, both ke
   await expect(page.locator('.van-toast')).toBeHidden();
   await shot(page, 'personal-info');
   await expectNoCriticalA11y(page);
+
+  // The my tab, opened anew, shows both.
+  await page.goto(`/#/${MY_TAB}`);
+  await page.reload();
+  const tab = onTop(page, MY_TAB);
+  await expect(tab.locator('.ucenter__name')).toHaveText('晨光');
+  await expect(tab.locator('img.ucenter__avatar')).toHaveAttribute('src', shown);
 });
 
 test('the basic profile: edited on its form, shown on personal information; back shows the earlier one', async ({
