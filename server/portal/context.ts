@@ -16,7 +16,7 @@ import { InviteRepo } from './invites/repo';
 import { MessageRepo } from './messages/repo';
 import { UploadRepo } from './uploads/repo';
 import { UserRepo } from './accounts/repo';
-import { CancelledPhoneRepo } from './accounts/cancelled';
+import { CancelledPhoneRepo } from './accounts/repo.cancelled';
 import { UploadStore } from './uploads/store';
 
 export interface PortalContext {
