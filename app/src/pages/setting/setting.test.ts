@@ -128,26 +128,29 @@ describe('settings: logout', () => {
   it.each([
     ['accepted', { code: 0 }],
     ['refused (a dead token)', { code: 401, message: '登录已过期' }],
-  ])('answered %s: clears every key, says "退出成功" and relaunches at login after 1000 ms', async (_l, reply) => {
-    loggedIn();
-    app.fake.http.reply(LOGOUT, reply);
-    const vm = await openSettings();
-    void vm.logOut();
-    expect(modals().at(-1)).toEqual({ title: '提示', content: '确定要退出吗?' });
-    answerModal(true);
-    await settle();
-    const sent = app.fake.http.last(LOGOUT)!;
-    expect([sent.method, sent.headers.Authorization]).toEqual(['DELETE', 'TK']);
-    expect([...app.fake.storage.map.keys()]).toEqual([]);
-    expect(toasts()).toEqual([{ title: '退出成功', icon: 'none' }]);
-    expect(vm.token).toBe('');
+  ])(
+    'answered %s: clears every key, says "退出成功" and relaunches at login after 1000 ms',
+    async (_l, reply) => {
+      loggedIn();
+      app.fake.http.reply(LOGOUT, reply);
+      const vm = await openSettings();
+      void vm.logOut();
+      expect(modals().at(-1)).toEqual({ title: '提示', content: '确定要退出吗?' });
+      answerModal(true);
+      await settle();
+      const sent = app.fake.http.last(LOGOUT)!;
+      expect([sent.method, sent.headers.Authorization]).toEqual(['DELETE', 'TK']);
+      expect([...app.fake.storage.map.keys()]).toEqual([]);
+      expect(toasts()).toEqual([{ title: '退出成功', icon: 'none' }]);
+      expect(vm.token).toBe('');
 
-    await vi.advanceTimersByTimeAsync(999);
-    expect(app.paths().at(-1)).toBe('pages/setting/setting');
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(app.paths()).toEqual(['pages/login/login-one']);
-  });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(app.paths().at(-1)).toBe('pages/setting/setting');
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(app.paths()).toEqual(['pages/login/login-one']);
+    },
+  );
 
   it('without an answer keeps the session and stays', async () => {
     loggedIn();
