@@ -86,6 +86,7 @@ test('a new account is cancelled with an SMS code, and then its login is refused
 
   const cancel = await onTop(page, 'pages/setting/cancellation');
   await expect(cancel.getByRole('heading', { name: '请先验证身份' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
   await shot(page, 'cancellation');
   await cancel.getByLabel('手机号码', EXACT).fill(phone);
   await cancel.getByRole('button', { name: '确认' }).click();
