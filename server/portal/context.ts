@@ -16,6 +16,7 @@ import { InviteRepo } from './invites/repo';
 import { MessageRepo } from './messages/repo';
 import { UploadRepo } from './uploads/repo';
 import { UserRepo } from './accounts/repo';
+import { CancelledPhoneRepo } from './accounts/repo.cancelled';
 import { UploadStore } from './uploads/store';
 
 export interface PortalContext {
@@ -32,6 +33,8 @@ export interface PortalContext {
   carrier: CarrierGateway | null;
   sms: SmsService;
   users: UserRepo;
+  /** Numbers of cancelled accounts, refused at every login and registration. */
+  cancelled: CancelledPhoneRepo;
   follows: FollowRepo;
   messages: MessageRepo;
   invites: InviteRepo;
@@ -68,6 +71,7 @@ export function buildContext(
     carrier: gateways.carrier ?? null,
     sms: new SmsService(db, transaction, smsSender, now, config.limits),
     users: new UserRepo(db),
+    cancelled: new CancelledPhoneRepo(db),
     follows: new FollowRepo(db),
     messages: new MessageRepo(db),
     invites: new InviteRepo(db),

@@ -78,6 +78,8 @@ export interface SubmitRedirect {
   delay?: number;
   /** A refusal shows the service's message unless silent. */
   silentRefusal?: boolean;
+  /** What a refusal without a message of its own shows; nothing when absent. */
+  refusalText?: string;
   /** Which answers count as success; code 200 or 0 when absent. */
   accepts?: Acceptance;
   /**
@@ -97,7 +99,7 @@ export async function submitThenRedirect(owner: RedirectOwner, req: SubmitRedire
   const answer = await answered(req.send(), { accept: req.accepts });
   if (answer.kind === 'failed') return false;
   if (answer.kind === 'refused') {
-    if (!req.silentRefusal) say(answer.text);
+    if (!req.silentRefusal) say(answer.text || (req.refusalText ?? ''));
     return false;
   }
   say(req.text ?? CHANGED);

@@ -80,7 +80,9 @@ export interface AppRuntime {
   /** Opens another app or a store page; rejects when it can't. */
   launchApp(url: string): Promise<void>;
   quit(): void;
+  /** Bytes the app's cache holds (pictures and data kept for later; never the key-value store). */
   getCacheSize(): Promise<number>;
+  /** Empties that cache; the key-value store, and with it the session, stays. */
   clearCache(): Promise<void>;
   /** "android" | "ios" | "web" — decides which store link to open. */
   os(): 'android' | 'ios' | 'web';

@@ -12,6 +12,12 @@ import { MOBILE_RE } from '../../lib/fields';
 import { nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
+/** The refusals for the number of a cancelled account. */
+export const CANCELLED = {
+  login: '该手机号已注销，无法再次登录',
+  register: '该手机号已注销，无法再次注册',
+  use: '该手机号已注销，无法使用',
+} as const;
 const DAY = 24 * 3600 * 1000;
 
 export function requirePhone(
@@ -41,6 +47,11 @@ function requirePassword(value: string | undefined): string {
 export const isPictureAddress = (v: string): boolean => /^(https?:\/\/|\/(?!\/))[^\s"'<>\\]*$/i.test(v);
 
 export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  /** Throws the refusal when the number belongs to a cancelled account. */
+  const refuseCancelled = (number: string, text: string = CANCELLED.login): void => {
+    if (ctx.cancelled.has(number)) throw failed(text, CODE.failed);
+  };
+
   const loginAnswer = (userId: number, token: string, base: string, message: string) => {
     const user = ctx.users.byId(userId);
     if (!user) throw failed('账号不存在');
@@ -73,6 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request) => {
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.code);
+      refuseCancelled(number);
       const now = ctx.now();
       const result = ctx.transaction(() => {
         const check = ctx.sms.check(number, code, request.ip);
@@ -92,6 +104,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const password = request.body.password ?? '';
       if (!password) throw failed('请输入密码', CODE.badRequest);
+      refuseCancelled(number);
       // A locked number or address is refused before any hashing, even with the right password.
       const locked = ctx.loginGuard.refusal(number, request.ip);
       if (locked) throw failed(locked);
@@ -113,6 +126,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.password);
+      refuseCancelled(number, CANCELLED.register);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       // The code is checked (and used up) before the costly hash.
       const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
@@ -140,6 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     { schema: { body: object({ phone }) } },
     async (request) => {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
+      refuseCancelled(number, CANCELLED.register);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       return ok(null, '该手机号可以注册');
     },
@@ -162,6 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (!ctx.carrier) throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
       const number = await ctx.carrier.phoneOf(request.body);
       if (!number || !MOBILE_RE.test(number)) throw failed('本机号码认证失败，请使用其他手机号码登录');
+      refuseCancelled(number);
       const now = ctx.now();
       const result = ctx.transaction(() => {
         const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
@@ -282,6 +298,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.newPassword);
+      refuseCancelled(number, CANCELLED.use);
       if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
       // The code is checked (and used up) before the costly hash.
       const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
@@ -317,6 +334,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
           if (user.phone !== oldPhone) return { ok: false as const, message: '原手机号码与当前账号不一致' };
           if (newPhone === oldPhone) return { ok: false as const, message: '新手机号码不能与原手机号码相同' };
           if (ctx.users.byPhone(newPhone)) return { ok: false as const, message: '该手机号已被其他账号使用' };
+          if (ctx.cancelled.has(newPhone)) return { ok: false as const, message: CANCELLED.use };
           if (ctx.users.phoneChangesSince(userId, now - 30 * DAY) >= 1) {
             return { ok: false as const, message: '30天内只能更换1次手机号' };
           }
@@ -353,8 +371,10 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         if (user.phone !== number) return { ok: false as const, message: '手机号与当前账号不一致' };
         const check = ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
-        // Every row of the account goes with it (foreign keys cascade), its tokens too.
+        // Every row of the account goes with it (foreign keys cascade), its tokens too; only the mark
+        // that the number was cancelled stays, so it cannot log in or register again.
         ctx.users.remove(userId);
+        ctx.cancelled.add(number, ctx.now());
         return { ok: true as const };
       });
       if (!result.ok) throw failed(result.message);

@@ -7,7 +7,6 @@ function fakeWindow(
     search?: string;
     userAgent?: string;
     maxTouchPoints?: number;
-    storage?: unknown;
     caches?: unknown;
   } = {},
 ) {
@@ -21,7 +20,6 @@ function fakeWindow(
     navigator: {
       userAgent: over.userAgent ?? 'Mozilla/5.0',
       maxTouchPoints: over.maxTouchPoints ?? 0,
-      storage: over.storage,
     },
     open: vi.fn(),
     addEventListener: events.addEventListener.bind(events),
@@ -90,20 +88,60 @@ describe('web app runtime', () => {
     await expect(app.launchApp('javascript:void 0')).rejects.toThrow();
   });
 
+  /** Cache Storage holding the given caches of (address → body) entries. */
+  function fakeCaches(contents: Record<string, Record<string, string>>) {
+    const store = new Map(
+      Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries))]),
+    );
+    const cacheOf = (entries: Map<string, string>) => ({
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+      match: async (req: Request) => {
+        const body = entries.get(req.url);
+        return body === undefined ? undefined : new Response(body);
+      },
+    });
+    return {
+      store,
+      caches: {
+        keys: async () => [...store.keys()],
+        open: async (name: string) => cacheOf(store.get(name) ?? new Map()),
+        delete: async (name: string) => store.delete(name),
+      },
+    };
+  }
+
   it.each([
-    ['an estimate', { estimate: async () => ({ usage: 123456, quota: 1e9 }) }, 123456],
-    ['no usage figure', { estimate: async () => ({}) }, 0],
-    ['a failing estimate', { estimate: async () => Promise.reject(new Error('no')) }, 0],
-    ['no storage manager', undefined, 0],
-  ])('cache size with %s', async (_, storage, size) => {
-    expect(await appOf(fakeWindow({ storage })).getCacheSize()).toBe(size);
+    ['no Cache Storage', undefined, 0],
+    ['empty caches', fakeCaches({ images: {} }).caches, 0],
+    [
+      'pictures and data in two caches (UTF-8 bytes, not characters)',
+      fakeCaches({
+        images: {
+          'https://img.example/a.png': 'x'.repeat(1024),
+          'https://img.example/b.png': 'y'.repeat(1000),
+        },
+        data: { 'https://app.example/api': '学校' },
+      }).caches,
+      2030,
+    ],
+    ['a failing Cache Storage', { keys: async () => Promise.reject(new Error('blocked')) }, 0],
+  ])('cache size with %s', async (_, caches, size) => {
+    expect(await appOf(fakeWindow({ caches })).getCacheSize()).toBe(size);
   });
 
-  it('clearCache deletes every Cache Storage cache, and does nothing without Cache Storage', async () => {
-    const names = new Set(['workbox-precache', 'images']);
-    const caches = { keys: async () => [...names], delete: async (n: string) => names.delete(n) };
-    await appOf(fakeWindow({ caches })).clearCache();
-    expect(names.size).toBe(0);
+  it('clearCache deletes every Cache Storage cache and leaves the session alone', async () => {
+    const { store, caches } = fakeCaches({
+      'workbox-precache': { 'https://app.example/': 'html' },
+      images: {},
+    });
+    const win = fakeWindow({ caches });
+    const localStorage = new Map([['kelvora:token', '"TK"']]);
+    Object.assign(win, { localStorage });
+    const app = appOf(win);
+    await app.clearCache();
+    expect(store.size).toBe(0);
+    expect(await app.getCacheSize()).toBe(0);
+    expect([...localStorage]).toEqual([['kelvora:token', '"TK"']]);
     await expect(appOf(fakeWindow()).clearCache()).resolves.toBeUndefined();
   });
 

@@ -45,6 +45,14 @@ export function detectOs(userAgent: string, maxTouchPoints = 0): 'android' | 'io
   return 'web';
 }
 
+/**
+ * The bytes a cached answer holds as stored (a header's length may be the compressed one); an opaque
+ * answer (another site's picture) shows a page none.
+ */
+async function bodySize(response: Response | undefined): Promise<number> {
+  return response ? (await response.blob()).size : 0;
+}
+
 export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
   // The arguments an intent event carried, which stand for the latest activation.
   let intentArgs: string | null = null;
@@ -84,12 +92,21 @@ export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
     quit(): void {
       // Nothing: a script may not close a tab it did not open, and leaving the page would lose the stack.
     },
+    // The app's cache on the web is its Cache Storage: every cache of this origin (pictures and data kept
+    // for later), measured as the sum of the stored bodies. The key-value store holding the session is
+    // not a cache, so it is neither counted nor cleared.
     async getCacheSize(): Promise<number> {
+      const caches = win.caches;
+      if (!caches) return 0;
       try {
-        const estimate = await win.navigator.storage?.estimate?.();
-        return estimate?.usage ?? 0;
+        let total = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) total += await bodySize(await cache.match(request));
+        }
+        return total;
       } catch {
-        return 0;
+        return 0; // storage blocked or a cache deleted meanwhile: nothing to count that can be cleared
       }
     },
     async clearCache(): Promise<void> {
