@@ -55,6 +55,13 @@ test('settings: the switch is kept, and logout empties the store and lands on lo
     'aria-checked',
     'false',
   );
+  // With the switch off, the message centre says so.
+  await page.goto('/#/pages/message/message');
+  await expect((await onTop(page, 'pages/message/message')).getByRole('status')).toHaveText(
+    '您还未开启“接收新消息通知”请前往设置中开启权限！',
+  );
+  await page.goto(`/#/${SETTING}`);
+  await onTop(page, SETTING);
 
   await settings.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
