@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { expectNoCriticalA11y, screen, shot } from './helpers';
+import { cspViolations, expectNoCriticalA11y, recordCspViolations, screen, shot } from './helpers';
 
 const SHARE = 'pages/share/index';
 const PROMO = 'pages/shopping/invite';
@@ -49,6 +49,7 @@ test.describe('opened as a web page by a visitor with no app and no session', ()
       alerted = true;
       void d.dismiss();
     });
+    await recordCspViolations(page);
     await page.goto(`/#/${SHARE}?code=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`);
     const share = await onTop(page, SHARE);
     await expect(share.locator('.share__char')).toHaveCount(0);
@@ -58,6 +59,7 @@ test.describe('opened as a web page by a visitor with no app and no session', ()
       'kelvora:/pages/invite/invite-code?code=',
     );
     expect(alerted).toBe(false);
+    expect(await cspViolations(page)).toEqual([]);
   });
 
   test('the diagnostic share screen shows what it was opened with, as text', async ({ page }) => {
