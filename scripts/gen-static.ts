@@ -34,6 +34,8 @@ const QR_CODES: ReadonlyArray<{ target: string; url: string }> = [
   { target: 'images/wzewm.jpg', url: 'https://www.kelvora.cn/wechat' },
   // Customer-service WeChat, handed out by the server's settings.
   { target: 'images/service-qr.png', url: 'https://www.kelvora.cn/service' },
+  // The app's download page, shown by the invitation share page.
+  { target: 'images/share/download-qr.png', url: 'https://www.kelvora.cn/download' },
 ];
 
 interface Job {

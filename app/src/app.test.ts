@@ -9,6 +9,9 @@ describe('deep-link dispatch', () => {
     ['kelvora:/pages/money/index?giveCode=G-9f8e7d', '/pages/money/index?giveCode=G-9f8e7d'],
     ['kelvora:/pages/money/index?giveCode=abc=def', '/pages/money/index?giveCode=abc'],
     ['kelvora:/pages/money/index', '/pages/money/index?giveCode='],
+    ['money/index?giveCode=' + encodeURIComponent('<img src=x>'), '/pages/money/index?giveCode='],
+    ['kelvora:/pages/money/index?giveCode=Z1&token=x', '/pages/money/index?giveCode='],
+    ['kelvora:/pages/money/index?giveCode=../../x', '/pages/money/index?giveCode='],
     ['hello', '/pages/message/msg-detail?item=' + encodeURIComponent('"hello"')],
     ['', '/pages/message/msg-detail?item=' + encodeURIComponent('""')],
   ])('%s → %s', (args, target) => {
@@ -58,5 +61,15 @@ describe('launch hook', () => {
     await settle(30);
     expect(app.top()?.path).toBe('pages/money/index');
     expect(app.top()?.query).toEqual({ giveCode: 'Z1' });
+  });
+
+  it('an invitation link opens the code entry over the top screen without its code', async () => {
+    await app.open('/pages/index/index');
+    await app.router.navigateTo('/pages/school/school-home?id=7&schoolType=2');
+    onLaunch();
+    app.fake.app.fireNewIntent('kelvora:/pages/invite/invite-code?code=AB12CD');
+    await settle(30);
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/invite/invite-code']);
+    expect(app.top()?.query).toEqual({});
   });
 });

@@ -4,17 +4,19 @@ import { later, redirectTo } from './runtime';
 import { screenPath } from './common/routes';
 import { isRecord } from './common/helpers';
 import { PUSH_POSTTYPE } from './common/messages';
+import { plainCode } from './common/codes';
 
 export const MSG_DETAIL = `${screenPath('pages/message/msg-detail')}?item=`;
 
 /** Where an activation through the URL scheme leads, tested in this order. */
 export function dispatchDeepLink(args: string): string {
-  if (args.includes('invite-code')) return '/pages/invite/invite-code';
+  if (args.includes('invite-code')) return screenPath('pages/invite/invite-code');
   if (args.includes('money/index')) {
     const first = args.indexOf('=');
     const rest = first < 0 ? '' : args.slice(first + 1);
     const next = rest.indexOf('=');
-    return '/pages/money/index?giveCode=' + (next < 0 ? rest : rest.slice(0, next));
+    // A piece that is no plain token (markup, a second parameter) is dropped: the wallet gets none.
+    return `${screenPath('pages/money/index')}?giveCode=` + plainCode(next < 0 ? rest : rest.slice(0, next));
   }
   return MSG_DETAIL + encodeURIComponent(JSON.stringify(args));
 }

@@ -136,6 +136,7 @@ export const LOGIN_FIRST = {
   phoneChangeToast: '请先登录后再进行相关操作！',
   cancellationToast: '请先登录后再进行注销账号！',
   myCodeToast: '请先登录后再操作',
+  promoInvite: '您还未登录，立即登录',
 } as const;
 
 /** The modal "提示": cancel just closes, confirm redirects to the login screen. Resolves true on confirm. */
