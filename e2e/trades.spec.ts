@@ -1,8 +1,9 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   expectNoCriticalA11y,
+  onTop,
   shot,
   storeSession,
   swipeColumnTo,
@@ -10,12 +11,6 @@ import {
 
 const LIST = 'pages/money/detailsList';
 const DETAIL = 'pages/money/detail';
-
-async function onTop(page: Page, path: string) {
-  const s = page.locator(`.k-page[data-path="${path}"]:not([aria-hidden="true"])`);
-  await expect(s).toBeVisible();
-  return s;
-}
 
 async function demoToken(request: APIRequestContext): Promise<string> {
   const login = await request.post('/portal/app-portal-user/auth/phone/phone-password-login', {
