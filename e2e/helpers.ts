@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 export const DEMO_PHONE = process.env.KELVORA_DEMO_PHONE ?? '13900000000';
 
@@ -188,4 +189,11 @@ export async function swipeColumnTo(column: Locator, text: string): Promise<void
     await pause(350);
     fire('touchend', y0 + dy, true);
   }, text);
+}
+
+/** The screen with the path once it is the one shown on top. */
+export async function onTop(page: Page, path: string): Promise<Locator> {
+  const s = page.locator(`.k-page[data-path="${path}"]:not([aria-hidden="true"])`);
+  await expect(s).toBeVisible();
+  return s;
 }

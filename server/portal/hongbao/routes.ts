@@ -44,8 +44,10 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
       wallet.returnDue(userId);
       const q = request.query;
       const from = q.dateBegin ? parseTime(q.dateBegin) : 0;
-      const to = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;
-      if (from === null || to === null) throw failed('日期格式不正确', CODE.badRequest);
+      const end = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;
+      if (from === null || end === null) throw failed('日期格式不正确', CODE.badRequest);
+      // The end names a whole second: a trade at 23:59:59.5 still belongs to that day.
+      const to = q.dateEnd ? end + 999 : end;
       const totals = ctx.hongbao.tradeTotals(userId, from, to);
       const records = ctx.hongbao
         .trades(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
