@@ -197,3 +197,17 @@ export async function onTop(page: Page, path: string): Promise<Locator> {
   await expect(s).toBeVisible();
   return s;
 }
+
+/** By password, so the SMS limits of the journeys that log the demo account in by code are not touched. */
+export async function loginByPassword(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<string> {
+  const res = await request.post('/portal/app-portal-user/auth/phone/phone-password-login', {
+    form: { phone, password },
+  });
+  const body = await res.json();
+  if (!body.data?.token) throw new Error('login refused: ' + JSON.stringify(body));
+  return body.data.token as string;
+}

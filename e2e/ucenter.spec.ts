@@ -4,6 +4,7 @@ import {
   DEMO_PHONE,
   expectNoCriticalA11y,
   freshPhone,
+  loginByPassword,
   registerByApi,
   screen,
   shot,
@@ -15,16 +16,6 @@ import {
 const MY_TAB = 'pages/uCenter/ucenter';
 const SCHOOL = 'pages/school/school-home';
 const LOGIN = 'pages/login/login-one';
-
-/** By password, so the SMS limits of the journeys that log the demo account in by code are not touched. */
-async function loginByPassword(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  const res = await request.post('/portal/app-portal-user/auth/phone/phone-password-login', {
-    form: { phone, password },
-  });
-  const body = await res.json();
-  if (!body.data?.token) throw new Error('login refused: ' + JSON.stringify(body));
-  return body.data.token as string;
-}
 
 /** The red-packet total as the portal holds it, in exact yuan ("165", "12.5"). */
 async function balanceOf(request: APIRequestContext, token: string): Promise<string> {

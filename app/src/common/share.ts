@@ -34,3 +34,12 @@ export function downloadPageShare(): ShareWebPage {
     scene: 'WXSceneSession',
   };
 }
+
+/**
+ * The address of one of the app's screens served as a web page: `settings.webPagesUrl`, "#/", the route
+ * and its query. Every value is encoded, so a code from a link or a field stays one field of it.
+ */
+export function webPageLink(path: string, query: Record<string, string | number>): string {
+  const fields = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return `${settings.webPagesUrl}#${path}?${fields.join('&')}`;
+}

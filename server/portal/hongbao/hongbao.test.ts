@@ -171,6 +171,36 @@ describe('give codes', () => {
     };
     expect(lots.fen).toBe(3650); // nothing made, nothing lost
   });
+  it("race their sender's take-back: one side wins, and every fen is in a wallet or a waiting gift", async () => {
+    const friends = [];
+    for (let i = 0; i < 10; i++) friends.push(await login(s, `1361236${String(i).padStart(4, '0')}`));
+    const held = () =>
+      (s.db.prepare('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_lots').get() as { fen: number }).fen +
+      (
+        s.db
+          .prepare(
+            'SELECT COALESCE(SUM(l.amount_fen), 0) AS fen FROM portal_hongbao_gift_lots l JOIN portal_hongbao_gifts g ON g.id = l.gift_id WHERE g.state = 0',
+          )
+          .get() as { fen: number }
+      ).fen;
+    const before = held();
+    const code = (await send(demo, '3.33')).data as string;
+    expect(held()).toBe(before);
+    const answers = await Promise.all(
+      [demo, ...friends.map((f) => f.token), demo].map((t) => receive(t, code)),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(held()).toBe(before);
+    const balances = await Promise.all([demo, ...friends.map((f) => f.token)].map(info));
+    const total = balances.reduce((sum, b) => sum + Math.round(b.balanceLimit * 100), 0);
+    expect(total).toBe(3650);
+    const trades = s.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM portal_hongbao_trades WHERE trade_name IN ('限时红包转赠收入', '限时红包退回') AND trade_time >= ?",
+      )
+      .get(s.clock.ms) as { n: number };
+    expect(trades.n).toBe(1);
+  });
 });
 
 describe('gifts keep the expiry of their money', () => {

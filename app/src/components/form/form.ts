@@ -10,10 +10,14 @@ export function formValues(e: Event): Record<string, string> {
 }
 
 /** What a form field holds; it decides the input's type, keyboard and autofill. */
-export type FieldKind = 'tel' | 'digit' | 'password' | 'new-password' | 'text';
+export type FieldKind = 'tel' | 'digit' | 'decimal' | 'password' | 'new-password' | 'text';
 
 /** The input attributes of a field kind. */
-export function fieldInput(kind: FieldKind): { type: string; inputmode?: 'numeric'; autocomplete: string } {
+export function fieldInput(kind: FieldKind): {
+  type: string;
+  inputmode?: 'numeric' | 'decimal';
+  autocomplete: string;
+} {
   switch (kind) {
     case 'password':
       return { type: 'password', autocomplete: 'current-password' };
@@ -23,6 +27,8 @@ export function fieldInput(kind: FieldKind): { type: string; inputmode?: 'numeri
       return { type: 'tel', inputmode: 'numeric', autocomplete: 'tel' };
     case 'digit':
       return { type: 'tel', inputmode: 'numeric', autocomplete: 'off' };
+    case 'decimal':
+      return { type: 'text', inputmode: 'decimal', autocomplete: 'off' };
     case 'text':
       return { type: 'text', autocomplete: 'off' };
   }
