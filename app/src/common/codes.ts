@@ -3,7 +3,7 @@
 // cannot carry markup, script or a second parameter into an address.
 
 import { screenPath } from './routes';
-import { settings } from './settings';
+import { webPageLink } from './share';
 
 const PLAIN_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
@@ -23,5 +23,5 @@ export function appInviteLink(code: string, scheme = APP_SCHEME): string {
 
 /** The share page as a web page under the deployment's web pages, with the inviter's code. */
 export function invitationLink(code: string): string {
-  return `${settings.webPagesUrl}#${screenPath('pages/share/index')}?code=${plainCode(code)}`;
+  return webPageLink(screenPath('pages/share/index'), { code: plainCode(code) });
 }

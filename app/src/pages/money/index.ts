@@ -7,14 +7,14 @@ import { ask, tokenRequest, type Answer, type Envelope } from '../../common/requ
 import { withToken } from '../../common/session';
 import { isRecord } from '../../common/helpers';
 import { sumYuan, yuanText, type Yuan } from '../../common/money';
-import { shareWebPage, webPageLink } from '../../common/share';
+import { shareWebPage } from '../../common/share';
+import { invitationLink } from '../../common/codes';
 import { screenPath } from '../../common/routes';
 import { walletData } from '../../components/wallet';
 
 export const TRADES_BUTTON = '交易明细';
 export const TRADES_PATH = screenPath('pages/money/detailsList');
 export const GEN_CODE_PATH = screenPath('pages/invite/invite-genCode');
-export const SHARE_PATH = screenPath('pages/share/index');
 export const SHARE_IMAGE = '/static/img/logo3.png';
 
 export const NO_CODE = {
@@ -104,7 +104,7 @@ export default defineScreen({
     }
     void shareWebPage({
       scene: 'WXSceneSession',
-      href: webPageLink(SHARE_PATH, { code: this.code }),
+      href: invitationLink(this.code),
       title: 'Kelvora',
       summary: '您的好友邀请您来加入我们~',
       imageUrl: SHARE_IMAGE,

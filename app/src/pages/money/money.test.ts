@@ -123,15 +123,19 @@ describe('the wallet', () => {
     expect(app.fake.share.shared).toEqual([]);
   });
 
-  it('shares the invitation page with the code encoded into its own field', async () => {
-    app.fake.http.reply(MY_CODE, { code: 200, data: 'K8&x=1' });
+  it.each([
+    ['K8x1', 'K8x1'],
+    // a code that is no plain token never goes into the link
+    ['K8&x=1', ''],
+  ])('shares the invitation page with the code %j as %j', async (code, inLink) => {
+    app.fake.http.reply(MY_CODE, { code: 200, data: code });
     const vm = await open<MoneyVm>('/pages/money/index');
     vm.shareToQQ('weixin', 0);
     await settle();
     expect(app.fake.share.shared).toEqual([
       {
         scene: 'WXSceneSession',
-        href: 'http://web.test/#/pages/share/index?code=K8%26x%3D1',
+        href: `http://web.test/#/pages/share/index?code=${inLink}`,
         title: 'Kelvora',
         summary: '您的好友邀请您来加入我们~',
         imageUrl: '/static/img/logo3.png',
