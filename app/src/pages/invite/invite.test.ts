@@ -158,29 +158,25 @@ describe('sharing and copying a code', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each([
-    ['no token', null, undefined, undefined, { toast: '请先登录后再操作' }],
-    [
-      'a refused token',
-      'tok-1',
-      { code: 401, err: -1, msg: '登录已失效' },
-      undefined,
-      { modal: '登录已失效' },
-    ],
+  it.each<[string, string | null, object | undefined, object | undefined, string[], string[]]>([
+    // case, token, get-code answer, create-code answer → toasts, modals
+    ['no token', null, undefined, undefined, ['请先登录后再操作'], []],
+    ['a refused token', 'tok-1', { code: 401, err: -1, msg: '登录已失效' }, undefined, [], ['登录已失效']],
     [
       'a refused creation',
       'tok-1',
       { code: 5002, success: false, msg: '无' },
       { code: 5002, success: false, msg: '生成失败' },
-      { toast: '生成失败' },
+      ['生成失败'],
+      [],
     ],
-  ])('invite-myCode with %s shows no code', async (_case, token, got, created, said) => {
+  ])('invite-myCode with %s shows no code', async (_case, token, got, created, toastTexts, modalTexts) => {
     if (got) app.fake.http.reply(GET_CODE, got);
     if (created) app.fake.http.reply(CREATE_CODE, created);
     const vm = await open<MyCodeVm>('/pages/invite/invite-myCode', token);
     expect(vm.boxes()).toEqual([]);
-    expect(toasts().map((t) => t.title)).toEqual(said.toast ? [said.toast] : []);
-    expect(modals().map((m) => m.content)).toEqual(said.modal ? [said.modal] : []);
+    expect(toasts().map((t) => t.title)).toEqual(toastTexts);
+    expect(modals().map((m) => m.content)).toEqual(modalTexts);
     if (token === null) expect(app.fake.http.requests).toHaveLength(0);
     vm.copyCode();
     await settle();
