@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { DEMO_PHONE, expectNoCriticalA11y, loginBySms, screen, shot } from './helpers';
+import { DEMO_PHONE, expectNoCriticalA11y, loginBySms, screen, shot, swipeColumnTo } from './helpers';
 
 const CODE = 'pages/invite/invite-code';
 const SUCCESS = 'pages/invite/invite-success';
@@ -59,6 +59,21 @@ test("invitation: a new user binds the demo account's code, which shows in the d
   await expect(record.getByText(`累计邀请：${before.data.allTotal + 1}`)).toBeVisible();
   await expect(record.locator('.invite-record__row')).toHaveCount(before.data.page.records.length + 1);
   await expectNoCriticalA11y(page);
+
+  // An earlier month, through the picker: only the invitation made then (the demo's, without nick name).
+  const back = new Date(Date.now() - 40 * 86_400_000);
+  const month = String(back.getMonth() + 1).padStart(2, '0');
+  await record.getByRole('button', { name: /^\d{4}-\d{2}/ }).click();
+  const picker = page.locator('.van-popup .van-picker');
+  const columns = picker.locator('.van-picker-column');
+  await swipeColumnTo(columns.nth(0), String(back.getFullYear()));
+  await swipeColumnTo(columns.nth(1), month);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(
+    record.getByRole('button', { name: new RegExp(`^${back.getFullYear()}-${month}`) }),
+  ).toBeVisible();
+  await expect(record.locator('.invite-record__row')).toHaveCount(1);
+  await expect(record.locator('.invite-record__name')).toHaveText('null');
 });
 
 test('my invitation code: created on first opening, in boxes, beside the download QR code', async ({
