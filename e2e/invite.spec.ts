@@ -1,5 +1,13 @@
-import { test, expect, type Page } from '@playwright/test';
-import { DEMO_PHONE, expectNoCriticalA11y, loginBySms, screen, shot, swipeColumnTo } from './helpers';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expectNoCriticalA11y,
+  loginBySms,
+  screen,
+  shot,
+  swipeColumnTo,
+} from './helpers';
 
 const CODE = 'pages/invite/invite-code';
 const SUCCESS = 'pages/invite/invite-success';
@@ -9,6 +17,16 @@ const DEMO_CODE = 'KVR8PQ';
 // A user of its own, bound by this journey only.
 const NEW_PHONE = '13700001501';
 const OWN_CODE_PHONE = '13700001502';
+
+/** The demo account by its password: its SMS codes are limited, and other journeys ask for them too. */
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/portal/app-portal-user/auth/phone/phone-password-login', {
+    form: { phone: DEMO_PHONE, password: DEMO_PASSWORD },
+  });
+  const body = await res.json();
+  if (!body.data?.token) throw new Error('demo login refused: ' + JSON.stringify(body));
+  return body.data.token as string;
+}
 
 /** The bounds of the current month, as the record screen asks for them. */
 function thisMonth(): { dateBegin: string; dateEnd: string } {
@@ -29,7 +47,7 @@ test("invitation: a new user binds the demo account's code, which shows in the d
   page,
   request,
 }) => {
-  const demo = await loginBySms(request, DEMO_PHONE);
+  const demo = await demoToken(request);
   const before = await (
     await request.get('/portal/app-portal-user/pt-user-invite/invite-record', {
       headers: { Authorization: demo },
