@@ -74,4 +74,30 @@ describe('invitation codes', () => {
     ).data;
     expect(march).toMatchObject({ allTotal: 3, toDayTotal: 1, page: { total: 2 } });
   });
+
+  it('page the demo invitations by current and pages, and refuse a malformed month in Chinese', async () => {
+    const demo = await t.demoToken();
+    const all = { dateBegin: '2000-01-01 00:00:00', dateEnd: '2099-12-31 23:59:59' };
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(
+        async (pageNo) =>
+          (await t.call('GET', `${I}/invite-record`, { ...all, pageNo, pageSize: 1 }, { token: demo }))
+            .data as { page: { current: number; pages: number; records: unknown[] } },
+      ),
+    );
+    expect(pages.map((p) => [p.page.current, p.page.pages, p.page.records.length])).toEqual([
+      [1, 3, 1],
+      [2, 3, 1],
+      [3, 3, 1],
+      [4, 3, 0],
+    ]);
+    const bad = await t.call(
+      'GET',
+      `${I}/invite-record`,
+      { dateBegin: '2024-02-30', dateEnd: '2024-02-29 23:59:59', pageNo: 1 },
+      { token: demo },
+    );
+    expect(bad).toMatchObject({ success: false, data: null });
+    expect(String(bad.message)).toMatch(/[\u4e00-\u9fff]/);
+  });
 });
