@@ -120,7 +120,7 @@ describe('invite-code', () => {
 });
 
 describe('sharing and copying a code', () => {
-  it('invite-success shares the invitation link of the bound code, encoded', async () => {
+  it('invite-success shares the invitation link of the bound code; a code that is no plain token stays out of it', async () => {
     const vm = await open<SuccessVm>('/pages/invite/invite-success?code=' + encodeURIComponent('A&b=<x>'));
     expect(vm.code).toBe('A&b=<x>');
     vm.share();
@@ -131,7 +131,7 @@ describe('sharing and copying a code', () => {
         title: 'Kelvora',
         summary: '快来加入我们吧~',
         imageUrl: '/static/img/logo3.png',
-        href: LINK + 'A%26b%3D%3Cx%3E',
+        href: LINK,
       },
     ]);
     expect(toasts()).toEqual([]);

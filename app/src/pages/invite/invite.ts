@@ -2,22 +2,14 @@
 import { platform } from '../../platform';
 import { toast } from '../../runtime';
 import { previewWithSave } from '../../common/images';
-import { settings } from '../../common/settings';
 import { shareWebPage, type ShareOutcome } from '../../common/share';
+import { invitationLink } from '../../common/codes';
 
 export const SHARE_TITLE = 'Kelvora';
 export const SHARE_SUMMARY = '快来加入我们吧~';
 export const SHARE_IMAGE = '/static/img/logo3.png';
 export const COPIED = '复制成功';
 export const SAVED = '保存成功！';
-
-/**
- * The share page of a code. The code is a query value only, encoded, so whatever a link or the service
- * handed over cannot reach into the address around it.
- */
-export function inviteLink(code: string): string {
-  return `${settings.webPagesUrl}#/pages/share/index?code=${encodeURIComponent(code)}`;
-}
 
 /** Shares the invitation link of `code` to a WeChat chat; the outcome is the caller's to ignore. */
 export function shareInvitation(code: string, summary = SHARE_SUMMARY): Promise<ShareOutcome> {
@@ -26,7 +18,7 @@ export function shareInvitation(code: string, summary = SHARE_SUMMARY): Promise<
     title: SHARE_TITLE,
     summary,
     imageUrl: SHARE_IMAGE,
-    href: inviteLink(code),
+    href: invitationLink(code),
   });
 }
 
