@@ -351,3 +351,17 @@ describe('the certificate details', () => {
     expect([app.fake.http.requests, vm.reInfo]).toEqual([[], null]);
   });
 });
+
+describe('the activity record screen', () => {
+  it.each([
+    [
+      'a record',
+      encodeURIComponent(JSON.stringify({ acStartTime: '2024-01-01', acEndTime: '2024-02-01' })),
+      '2024-02-01',
+    ],
+    ['no record', 'not-json', undefined],
+  ])('shows %s from the query', async (_, item, end) => {
+    const vm = await open<{ item: { acEndTime?: string } }>(`/pages/actHistory/details?item=${item}`);
+    expect(vm.item.acEndTime).toBe(end);
+  });
+});
