@@ -164,6 +164,26 @@ describe('plan for a user agent', () => {
 });
 
 describe('tapping 立即下载', () => {
+  // Per user agent, with the page still shown after 2000 ms or hidden by the opened app.
+  it.each([
+    ['WeChat', UA.androidWeChat, false, ['请在浏览器上打开'], []],
+    ['Android', UA.androidChrome, false, [], ['kelvora://', MARKET]],
+    ['Android, app opened', UA.androidChrome, true, [], ['kelvora://']],
+    ['Linux desktop', UA.linuxDesktop, false, [], ['kelvora://', MARKET]],
+    ['iOS', UA.iPhoneSafari, false, [], ['kelvora://', APP_STORE]],
+    ['iOS, app opened', UA.iPhoneSafari, true, [], ['kelvora://']],
+    ['Windows', UA.windowsDesktop, false, [], []],
+  ])('%s', async (_name, userAgent, opened, alerts, navigations) => {
+    const page = openPage({ userAgent });
+    await page.landing.ready;
+    page.tap();
+    page.state.hidden = opened;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(page.navigations).toEqual(navigations.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.alert.mock.calls.map((c) => c[0]), page.navigations]).toEqual([alerts, navigations]);
+  });
+
   it('inside WeChat shows the alert and goes nowhere', async () => {
     const page = openPage({ userAgent: UA.androidWeChat });
     page.tap();
