@@ -30,6 +30,7 @@ test('the enrolment-expansion article reads top to bottom and its QR codes open 
   await qr.scrollIntoViewIfNeeded();
   await expect(qr).toHaveJSProperty('complete', true);
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'gzkz-footer');
   await expectNoCriticalA11y(page);
   await page.evaluate(() => window.scrollTo(0, 0));
   await article.locator('.k-page__scroll').evaluate((el) => (el.scrollTop = 0));
@@ -67,6 +68,7 @@ test.describe('on an iPhone', () => {
     await page.goto(`/#/${OFFER}`);
     const offer = await onTop(page, OFFER);
     await expect(offer.getByRole('heading', { name: 'Kelvora x Marvessa' })).toBeVisible();
+    await shot(page, 'offer');
     await expectNoCriticalA11y(page);
 
     await offer.getByRole('button', { name: '立即领取' }).click();
