@@ -67,6 +67,7 @@ describe('pages served', () => {
   it('allow the inline script and style of the page by their hashes only', () => {
     expect(inlineHashes(PAGE)).toEqual({ scripts: [hash('window.x=1')], styles: [hash('.k{color:red}')] });
     const landing = inlineHashes(readFileSync(join(LANDING_DIR, 'index.html'), 'utf8'));
-    expect(landing.scripts).toHaveLength(1);
+    // The landing page's script is a file beside it; only its style is inline.
+    expect(landing).toMatchObject({ scripts: [], styles: [expect.any(String)] });
   });
 });

@@ -17,3 +17,17 @@ export function openStorePage(): void {
   if (launch) void app.launchApp(url).catch(() => undefined);
   else app.openURL(url);
 }
+
+/** Store links of one app: its Android market page and its App Store page. */
+export interface StoreLinks {
+  android: string;
+  ios: string;
+}
+
+/** Another app's store page: Android opens its market page, every other system launches the App Store. */
+export function openAppStore(links: StoreLinks): void {
+  const app = platform().app;
+  if (app.os() === 'android') {
+    if (links.android) app.openURL(links.android);
+  } else if (links.ios) void app.launchApp(links.ios).catch(() => undefined);
+}

@@ -30,7 +30,7 @@ interface Dom {
 interface JsdomModule {
   JSDOM: new (
     html: string,
-    options: { url: string; runScripts: 'dangerously'; beforeParse(window: LandingWindow): void },
+    options: { url: string; runScripts: 'outside-only'; beforeParse(window: LandingWindow): void },
   ) => Dom;
 }
 
@@ -40,6 +40,7 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as JsdomModule;
 // Plain paths: under jsdom the global URL is the DOM's, which node:fs does not accept.
 const here = dirname(fileURLToPath(import.meta.url));
 const html = readFileSync(join(here, 'index.html'), 'utf8');
+const script = readFileSync(join(here, 'landing.js'), 'utf8');
 
 const UA = {
   androidChrome:
@@ -84,7 +85,8 @@ function openPage({ userAgent, settings = { status: 404 }, visibility = 'standar
   });
   const dom = new JSDOM(html, {
     url: 'http://kelvora.test/zz/.well-known/html/index.html',
-    runScripts: 'dangerously',
+    // The page's script runs in the fake window the way its deferred tag runs it: after parsing.
+    runScripts: 'outside-only',
     beforeParse(window) {
       Object.defineProperty(window.navigator, 'userAgent', { value: userAgent, configurable: true });
       // The page's timers run on the test's fake clock.
@@ -101,6 +103,7 @@ function openPage({ userAgent, settings = { status: 404 }, visibility = 'standar
       }
     },
   });
+  (dom.window as unknown as { eval(code: string): void }).eval(script);
   const landing = dom.window.KelvoraLanding;
   landing.navigate = (url) => {
     navigations.push(url);
@@ -127,8 +130,11 @@ describe('landing page content', () => {
     const buttons = doc.querySelectorAll('button');
     expect(buttons).toHaveLength(1);
     expect(buttons[0].textContent).toBe('立即下载');
-    // Nothing outside the page itself.
+    // Nothing outside the page itself, and no inline script for the page's policy to refuse.
     expect(html).not.toMatch(/(src|href)=["']?(https?:)?\/\//);
+    expect([...doc.querySelectorAll('script')].map((s) => [s.getAttribute('src'), s.textContent])).toEqual([
+      ['./landing.js', ''],
+    ]);
   });
 });
 
@@ -158,6 +164,26 @@ describe('plan for a user agent', () => {
 });
 
 describe('tapping 立即下载', () => {
+  // Per user agent, with the page still shown after 2000 ms or hidden by the opened app.
+  it.each([
+    ['WeChat', UA.androidWeChat, false, ['请在浏览器上打开'], []],
+    ['Android', UA.androidChrome, false, [], ['kelvora://', MARKET]],
+    ['Android, app opened', UA.androidChrome, true, [], ['kelvora://']],
+    ['Linux desktop', UA.linuxDesktop, false, [], ['kelvora://', MARKET]],
+    ['iOS', UA.iPhoneSafari, false, [], ['kelvora://', APP_STORE]],
+    ['iOS, app opened', UA.iPhoneSafari, true, [], ['kelvora://']],
+    ['Windows', UA.windowsDesktop, false, [], []],
+  ])('%s', async (_name, userAgent, opened, alerts, navigations) => {
+    const page = openPage({ userAgent });
+    await page.landing.ready;
+    page.tap();
+    page.state.hidden = opened;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(page.navigations).toEqual(navigations.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.alert.mock.calls.map((c) => c[0]), page.navigations]).toEqual([alerts, navigations]);
+  });
+
   it('inside WeChat shows the alert and goes nowhere', async () => {
     const page = openPage({ userAgent: UA.androidWeChat });
     page.tap();
