@@ -35,17 +35,20 @@ interface CodeHolder extends PollOwner {
 /**
  * Asks for the activity code and, independently, reads the token; only with a token does a repeating
  * check wait for the code, then `ready` runs once with the token. The check is the screen's timer, so it
- * ends when the screen closes. `periodMs` 0 checks as often as the clock allows.
+ * ends when the screen closes. `periodMs` 0 checks as often as the clock allows. `tokenRead` runs at
+ * once with the token, for the loads that need no code.
  */
 export function waitForActivityCode(
   vm: CodeHolder,
   ready: (token: string) => void,
   periodMs = POLL_PERIOD,
+  tokenRead?: (token: string) => void,
 ): void {
   void fetchActivityCode().then((code) => {
     if (code) vm.setData({ acCode: code });
   });
   void readToken().then((token) => {
+    if (token && !vm.$closed) tokenRead?.(token);
     if (token)
       pollUntil(
         vm,

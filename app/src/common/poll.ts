@@ -9,7 +9,7 @@ export type PollOwner = Pick<OwnedApi<unknown>, 'setInterval' | 'clearTimer' | '
 type Nothing = null | undefined | '' | false;
 
 export interface PollOptions {
-  /** Milliseconds between checks; 0 checks as often as the clock allows. Default 500. */
+  /** Milliseconds between checks; 0 checks as often as the clock allows (every millisecond). Default 500. */
   every?: number;
 }
 
@@ -34,7 +34,8 @@ export function pollUntil<T>(
       owner.clearTimer(id);
       found(value as T);
     },
-    Math.max(0, opts.every ?? POLL_PERIOD),
+    // A millisecond at least: a zero period would run the checks again within the same tick.
+    Math.max(1, opts.every ?? POLL_PERIOD),
   );
   return () => owner.clearTimer(id);
 }
