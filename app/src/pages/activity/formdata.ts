@@ -120,7 +120,7 @@ export default defineScreen({
 
   async fun_info() {
     if (!this.ischoosed) {
-      await modal({ title: '提示', content: NOT_AGREED, showCancel: false });
+      void modal({ title: '提示', content: NOT_AGREED, showCancel: false });
       return;
     }
     if (this.isSignUp === SIGNED) {
