@@ -117,6 +117,20 @@ describe('the sign-up form', () => {
     expect(app.fake.storage.map.has('signUpInfo')).toBe(false);
   });
 
+  it('sends one sign-up while a tap is on its way', async () => {
+    const held = app.fake.http.hold(ADD);
+    const vm = await open();
+    vm.checkboxChange();
+    vm.setField('code', '123456');
+    void vm.fun_info();
+    void vm.fun_info();
+    await settle();
+    expect(held.requests).toHaveLength(1);
+    held.release({ code: 0 });
+    await settle();
+    expect(app.paths()).toEqual(['pages/activity/success']);
+  });
+
   it('refuses a second sign-up from the same form', async () => {
     const vm = await open();
     vm.checkboxChange();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useTestApp, settle } from '../../testing/harness';
-import type { VmOf } from '../../runtime';
+import { overlays, toasts, type VmOf } from '../../runtime';
 import type intro from './activity3';
 import type success from './success';
 import type signedUp from './signedUp';
@@ -50,6 +50,16 @@ describe('the success screen', () => {
 });
 
 describe('the signed-up screen', () => {
+  it('saves the service QR code from its preview', async () => {
+    const vm = await app.open<VmOf<typeof signedUp>>('/pages/activity/signedUp');
+    vm.saveQrCode();
+    expect(overlays.preview?.urls).toEqual([vm.qrCode]);
+    overlays.preview?.longPressActions?.success(0, 0);
+    await settle();
+    expect(app.fake.images.saved).toEqual([vm.qrCode]);
+    expect(toasts().at(-1)).toEqual({ title: '保存成功', icon: 'none' });
+  });
+
   it('its title-bar button switches to the home tab', async () => {
     const vm = await app.open<VmOf<typeof signedUp>>('/pages/activity/signedUp');
     vm.onNavigationBarButtonTap();
