@@ -31,6 +31,8 @@ test.describe('app shell', () => {
       }
       if (!r.runtimeTitle) await expect(page, r.path).toHaveTitle(expected);
       expect(await cspViolations(page), r.path).toEqual([]);
+      // A view's model never falls through onto the page as an attribute.
+      expect(await top.locator('[vm]').count(), r.path).toBe(0);
     }
   });
 

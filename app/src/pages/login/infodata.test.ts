@@ -204,11 +204,10 @@ describe('personal-data', () => {
 
   it('1500 ms after saving it switches to the my tab and runs its load hook again', async () => {
     const onLoad = vi.fn();
+    const real = screens.loadModel;
     const load = vi.spyOn(screens, 'loadModel');
     load.mockImplementation(async (path) =>
-      path === 'pages/uCenter/ucenter'
-        ? defineScreen({ state: () => ({}), onLoad })
-        : (await import(`./${path.split('/').pop()}.ts`)).default,
+      path === 'pages/uCenter/ucenter' ? defineScreen({ state: () => ({}), onLoad }) : real(path),
     );
     app.fake.http.reply(UPDATE, { code: 0 });
     const vm = await open();
