@@ -8,7 +8,7 @@ import { checkMobile } from '../../common/helpers';
 import { areaIdle, areaOf, areaText, confirmArea, loadAreas, moveArea } from '../../common/areaPicker';
 import { submitGuard } from '../../common/forms';
 import { answered, tokenRequest } from '../../common/request';
-import { readToken, readUserInfo, setItem, STORAGE_KEYS, type UserInfo } from '../../common/session';
+import { readUserInfo, withToken, setItem, STORAGE_KEYS, type UserInfo } from '../../common/session';
 
 export const SUCCESS = '/pages/activity/success';
 export const AGREEMENT = '/pages/setting/aboutUs_intro?type=2';
@@ -40,9 +40,7 @@ export default defineScreen({
   }),
 
   onLoad() {
-    void readToken().then((token) => {
-      if (token !== null) this.setData({ token });
-    });
+    void withToken((token) => this.setData({ token }));
     void readUserInfo().then((user) => {
       if (user) this.fillFrom(user);
     });

@@ -5,7 +5,7 @@ import { isRecord, textOf } from '../../common/helpers';
 import { monthPickerRange, monthRange, monthText } from '../../common/money';
 import { pager, type PageTicket } from '../../common/paging';
 import { ask, tokenRequest } from '../../common/request';
-import { readToken } from '../../common/session';
+import { withToken } from '../../common/session';
 
 export const DEFAULT_AVATAR = '/static/images/personal-icon.png';
 
@@ -50,8 +50,8 @@ export default defineScreen({
   onLoad() {
     this.pager.attach(this, (ticket) => this.init(ticket));
     // Without a token nothing is asked: empty totals and "暂无数据".
-    void readToken().then((token) => {
-      if (this.$closed || token === null) return;
+    void withToken((token) => {
+      if (this.$closed) return;
       this.setData({ token });
       this.pager.restart();
     });

@@ -6,7 +6,7 @@ import { formatBytes } from '../../common/bytes';
 import { submitGuard } from '../../common/forms';
 import { answered, tokenRequest } from '../../common/request';
 import { LOGIN_PATH, screenPath } from '../../common/routes';
-import { STORAGE_KEYS, clearSession, readReceiveMsg, readToken, setItem } from '../../common/session';
+import { STORAGE_KEYS, clearSession, readReceiveMsg, setItem, withToken } from '../../common/session';
 import { openStorePage } from '../../common/store';
 
 export const CACHE_CLEARED = '缓存清理完成';
@@ -26,9 +26,7 @@ export default defineScreen({
 
   onLoad() {
     void readReceiveMsg().then((on) => this.setData({ isReceiveMsg: on }));
-    void readToken().then((token) => {
-      if (token !== null) this.setData({ token });
-    });
+    void withToken((token) => this.setData({ token }));
     this.formatSize();
   },
 
