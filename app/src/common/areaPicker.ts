@@ -92,3 +92,25 @@ export function areaOf(address: unknown): Pick<AreaFields, 'province' | 'city'> 
     ? { province: address, city: '' }
     : { province: address.slice(0, cut), city: address.slice(cut + 1) };
 }
+
+/**
+ * The picker's screen methods, under the names the profile and sign-up screens bind: spread them into
+ * the screen (`...areaMethods`).
+ */
+export const areaMethods = {
+  pickerChange_area(this: AreaOwner): void {
+    this.setData({ visible: true });
+  },
+  toggleArea(this: AreaOwner): void {
+    this.setData({ visible: false });
+  },
+  bindChange(this: AreaOwner, indexes: readonly number[]): void {
+    moveArea(this, indexes);
+  },
+  pickCityConfirm(this: AreaOwner): void {
+    confirmArea(this);
+  },
+  areaText(this: AreaOwner): string {
+    return areaText(this);
+  },
+};

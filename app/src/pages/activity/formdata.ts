@@ -5,7 +5,7 @@ import { api } from '../../common/api';
 import { passChecks } from '../../common/checks';
 import { codeIdle, requestCode } from '../../common/countdown';
 import { checkMobile } from '../../common/helpers';
-import { areaIdle, areaOf, areaText, confirmArea, loadAreas, moveArea } from '../../common/areaPicker';
+import { areaIdle, areaMethods, areaOf, loadAreas } from '../../common/areaPicker';
 import { submitGuard } from '../../common/forms';
 import { answered, tokenRequest } from '../../common/request';
 import { readUserInfo, withToken, setItem, STORAGE_KEYS, type UserInfo } from '../../common/session';
@@ -88,25 +88,7 @@ export default defineScreen({
     this.setData({ ischoosed: !this.ischoosed });
   },
 
-  pickerChange_area() {
-    this.setData({ visible: true });
-  },
-
-  toggleArea() {
-    this.setData({ visible: false });
-  },
-
-  bindChange(indexes: readonly number[]) {
-    moveArea(this, indexes);
-  },
-
-  pickCityConfirm() {
-    confirmArea(this);
-  },
-
-  areaText(): string {
-    return areaText(this);
-  },
+  ...areaMethods,
 
   openAgreement() {
     void navigateTo(AGREEMENT);

@@ -1,15 +1,7 @@
 // A one-page profile form with a residence-area picker and the school-name combo. The area table is
 // loaded when the screen opens, never with the app.
 import { defineScreen, switchTab } from '../../runtime';
-import {
-  areaAddress,
-  areaIdle,
-  areaOf,
-  areaText,
-  confirmArea,
-  loadAreas,
-  moveArea,
-} from '../../common/areaPicker';
+import { areaAddress, areaIdle, areaMethods, areaOf, loadAreas } from '../../common/areaPicker';
 import { readToken, readUserInfo, type UserInfo } from '../../common/session';
 import { submitThenRedirect } from '../../common/forms';
 import { MY_TAB, reloadTab, sendProfile } from '../../common/login';
@@ -94,25 +86,7 @@ export default defineScreen({
     if (Number.isInteger(i) && i >= 0 && i < this.identity.length) this.setData({ identityIndex: i });
   },
 
-  pickerChange_area() {
-    this.setData({ visible: true });
-  },
-
-  toggleArea() {
-    this.setData({ visible: false });
-  },
-
-  bindChange(indexes: readonly number[]) {
-    moveArea(this, indexes);
-  },
-
-  pickCityConfirm() {
-    confirmArea(this);
-  },
-
-  areaText(): string {
-    return areaText(this);
-  },
+  ...areaMethods,
 
   async fun_info() {
     const fields = {
