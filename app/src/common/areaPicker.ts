@@ -74,9 +74,13 @@ export function confirmArea(owner: AreaOwner): void {
   owner.setData({ province: province.name, city: province.cities[c]?.name ?? '' });
 }
 
-/** The area row's text: province and city together; empty while no province is chosen. */
+/**
+ * The area row's text: province and city together; empty while no province is chosen. A municipality is
+ * its own only city ("北京市", "北京市"): its name is shown once. The address sent keeps both.
+ */
 export function areaText(owner: Pick<AreaFields, 'province' | 'city'>): string {
-  return owner.province === '' ? '' : `${owner.province}${owner.city}`;
+  if (owner.province === '') return '';
+  return owner.city === owner.province ? owner.province : `${owner.province}${owner.city}`;
 }
 
 /** The area as sent: "province-city", or empty when neither is chosen. */

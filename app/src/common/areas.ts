@@ -44,3 +44,22 @@ export function loadProvinces(): Promise<Province[]> {
   );
   return loading;
 }
+
+/**
+ * The short forms in everyday use for the regions whose full names do not fit a chip or a label:
+ * "内蒙古自治区" is "内蒙古". Every other province's full name is four characters at most.
+ */
+export const SHORT_AREA_NAMES: Readonly<Record<string, string>> = {
+  内蒙古自治区: '内蒙古',
+  广西壮族自治区: '广西',
+  西藏自治区: '西藏',
+  宁夏回族自治区: '宁夏',
+  新疆维吾尔自治区: '新疆',
+  香港特别行政区: '香港',
+  澳门特别行政区: '澳门',
+};
+
+/** An area's name as a chooser shows it: the short form where there is one, else the name itself. */
+export function shortAreaName(name: string): string {
+  return SHORT_AREA_NAMES[name.trim()] ?? name;
+}

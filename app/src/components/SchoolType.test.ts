@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { reactive } from 'vue';
+import { mount as mountView } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { applySettings } from '../common/settings';
 import { TEST_SETTINGS, settle } from '../testing/harness';
 import { createComponentInstance, EventChannel } from '../runtime';
-import filterBar from './SchoolType';
+import filterBar, { type FilterIndex } from './SchoolType';
+import SchoolTypeView from './SchoolType.vue';
 
 let fake: FakePlatform;
 
@@ -108,5 +110,64 @@ describe('filter bar', () => {
     expect(vm.wrapFixed).toBe(true);
     vm.closePanel();
     expect(vm.wrapFixed).toBe(false);
+  });
+});
+
+describe('a filter panel without choices', () => {
+  it.each([
+    ['the list was refused', () => undefined],
+    ['the server could not be reached', () => fake.http.fail('getSchoolType', 'connection reset')],
+  ])('%s: the panel says it could not load them, and 重新加载 asks again', async (_label, arrange) => {
+    arrange();
+    const { vm } = await mount();
+    vm.changeTab(2);
+    expect([vm.schoolHide, vm.panelShows()]).toEqual([true, 'failed']);
+    fake.http.reply('getSchoolType', { code: 200, data: [{ id: 31, cgName: '综合类' }] }, { delay: 100 });
+    vm.retryChoices();
+    expect(vm.panelShows()).toBe('loading');
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect([vm.schoolHide, vm.panelShows(), vm.options().map((o) => o.cgName)]).toEqual([
+      true,
+      'choices',
+      ['综合类'],
+    ]);
+  });
+
+  it('says nothing is wrong while the choices are still on their way', async () => {
+    fake.http.reply('getSchoolGrade', { code: 200, data: [] }, { delay: 500 });
+    const { vm } = await mount();
+    vm.changeTab(0);
+    expect(vm.panelShows()).toBe('loading');
+  });
+});
+
+describe('the filter panel as drawn', () => {
+  async function open(index: FilterIndex) {
+    const w = mountView(SchoolTypeView, { props: { scrollTop: 0 } });
+    await settle();
+    await w.findAll('.filter__heading')[index].trigger('click');
+    return w;
+  }
+
+  it.each([
+    ['the mask', '.filter__mask'],
+    ['the panel beside its choices', '.filter__panel'],
+  ])('a tap on %s closes it without choosing', async (_label, selector) => {
+    const w = await open(0);
+    await w.find(selector).trigger('click');
+    expect(w.find('.filter__panel').exists()).toBe(false);
+    expect(w.find('.filter__heading--chosen').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('a panel whose list failed shows why and a retry that keeps it open', async () => {
+    const w = await open(2);
+    expect(w.find('.filter__none').text()).toContain('未能加载筛选条件');
+    await w.find('.filter__retry').trigger('click');
+    expect(w.find('.filter__none').text()).toBe('加载中…');
+    await settle();
+    expect(w.find('.filter__none').text()).toContain('未能加载筛选条件');
+    w.unmount();
   });
 });

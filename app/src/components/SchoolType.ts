@@ -27,6 +27,16 @@ export const PIN_AFTER = 60;
 
 const LIST_OF = ['schoolGrade', 'schoolNature', 'schoolType'] as const;
 const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
+// Names, not addresses: an address is read when asked, after the settings are in.
+const ENDPOINT_OF = ['getSchoolGrade', 'getSchoolNature', 'getSchoolType'] as const;
+
+/** Where a filter's list of choices stands. */
+export type ChoicesState = 'loading' | 'loaded' | 'failed';
+/** What an open panel shows: its choices, that they are on their way, or that they could not be had. */
+export type PanelShows = 'choices' | 'loading' | 'failed';
+
+/** The words of a panel without choices; a tap on the button asks for them again. */
+export const NO_CHOICES = { loading: '加载中…', failed: '未能加载筛选条件', retry: '重新加载' } as const;
 
 export default defineComponentModel({
   state: (_props: SchoolTypeProps) => ({
@@ -39,12 +49,13 @@ export default defineComponentModel({
     schoolHide: false,
     schoolIndex: 0 as FilterIndex,
     wrapFixed: false,
+    choicesState: ['loading', 'loading', 'loading'] as ChoicesState[],
   }),
 
   created() {
-    this.loadChoices(api.getSchoolGrade, 'schoolGrade');
-    this.loadChoices(api.getSchoolNature, 'schoolNature');
-    this.loadChoices(api.getSchoolType, 'schoolType');
+    this.loadChoices(0);
+    this.loadChoices(1);
+    this.loadChoices(2);
     this.watch(
       () => this.$props.scrollTop,
       () => this.pin(),
@@ -52,14 +63,37 @@ export default defineComponentModel({
     );
   },
 
-  loadChoices(url: string, key: (typeof LIST_OF)[number]) {
-    void ask(postRequest(url, ''), (answer) => {
-      if (answer.kind !== 'ok' || !Array.isArray(answer.body.data)) return;
+  /** One filter's choices. A refused or failed answer leaves the list empty and the panel says so. */
+  loadChoices(index: FilterIndex) {
+    this.markChoices(index, 'loading');
+    void ask(postRequest(api[ENDPOINT_OF[index]], ''), (answer) => {
+      if (answer.kind !== 'ok' || !Array.isArray(answer.body.data)) {
+        this.markChoices(index, 'failed');
+        return;
+      }
       const options = answer.body.data.filter(isRecord) as FilterOption[];
-      if (key === 'schoolGrade') this.setData({ schoolGrade: options });
-      else if (key === 'schoolNature') this.setData({ schoolNature: options });
+      if (index === 0) this.setData({ schoolGrade: options });
+      else if (index === 1) this.setData({ schoolNature: options });
       else this.setData({ schoolType: options });
+      this.markChoices(index, 'loaded');
     });
+  },
+
+  markChoices(index: FilterIndex, state: ChoicesState) {
+    const choicesState = [...this.choicesState];
+    choicesState[index] = state;
+    this.setData({ choicesState });
+  },
+
+  /** An open panel without choices never opens as an empty strip. */
+  panelShows(): PanelShows {
+    if (this.options().length > 0) return 'choices';
+    return this.choicesState[this.schoolIndex] === 'loading' ? 'loading' : 'failed';
+  },
+
+  /** "重新加载": asks for the open panel's choices again; the panel stays open. */
+  retryChoices() {
+    this.loadChoices(this.schoolIndex);
   },
 
   /** Pinned while scrolled past the threshold, and while the panel is open. */

@@ -117,3 +117,39 @@ describe('Search', () => {
     w.unmount();
   });
 });
+
+describe('the area chooser as drawn', () => {
+  const REGIONS: Area[] = [
+    { id: 110000, district: '北京市' },
+    { id: 150000, district: '内蒙古自治区' },
+    { id: 650000, district: '新疆维吾尔自治区' },
+    { id: 810000, district: '香港特别行政区' },
+  ];
+
+  it('shows the short forms of the long region names, in the panel and as the chosen area', async () => {
+    const w = mount(SearchView, { props: { areaList: REGIONS } });
+    await w.find('.search-bar__area').trigger('click');
+    expect(w.findAll('.search-bar__option').map((o) => o.text())).toEqual([
+      '全国',
+      '北京市',
+      '内蒙古',
+      '新疆',
+      '香港',
+    ]);
+    await w.findAll('.search-bar__option')[3].trigger('click');
+    expect(w.find('.search-bar__district').text()).toBe('新疆');
+    w.unmount();
+  });
+
+  it.each([
+    ['the mask', '.search-bar__mask'],
+    ['the panel between its chips', '.search-bar__panel'],
+  ])('a tap on %s closes the panel and keeps the area', async (_label, selector) => {
+    const w = mount(SearchView, { props: { areaList: REGIONS } });
+    await w.find('.search-bar__area').trigger('click');
+    await w.find(selector).trigger('click');
+    expect(w.find('.search-bar__panel').exists()).toBe(false);
+    expect(w.find('.search-bar__district').text()).toBe('全国');
+    w.unmount();
+  });
+});

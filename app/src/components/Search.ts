@@ -1,6 +1,7 @@
 // The search bar with its area chooser. It reports only to the screen that holds it, through that
 // screen's channel: "postarea" (the chosen area, or nothing for the whole country) and "fun_search".
 import { defineComponentModel, modal } from '../runtime';
+import { shortAreaName } from '../common/areas';
 
 export const ALL_AREAS = '全国';
 export const EVENT_AREA = 'postarea';
@@ -42,6 +43,10 @@ export default defineComponentModel({
   /** The holder changed its search text (a pull-down clears it): the input follows; the area stays. */
   syncTitle(value: string | null | undefined) {
     this.setData({ title: value ?? '' });
+  },
+  /** An area's name in the panel and in the chosen label: the short form of a long region name. */
+  areaLabel(district: unknown): string {
+    return shortAreaName(typeof district === 'string' ? district : '');
   },
   toggleArea() {
     this.setData({ onShow: !this.onShow });

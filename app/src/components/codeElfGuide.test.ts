@@ -1,7 +1,10 @@
 import { describe, it, expect, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { Swipe, type SwipeInstance } from 'vant';
 import { useTestApp, settle } from '../testing/harness';
 import { createComponentInstance } from '../runtime';
 import guide from './codeElfGuide';
+import GuideView from './codeElfGuide.vue';
 
 const app = useTestApp();
 
@@ -62,5 +65,43 @@ describe('first-launch guide', () => {
     expect(vm.isGoto).toBe(true);
     expect(switchTab).not.toHaveBeenCalled();
     expect(app.paths()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('the guide enters when its carousel settles, not when a slide starts to move', () => {
+  /** The carousel comes to rest on `active`: its track's transform transition ends. */
+  function settleOn(swipe: SwipeInstance, active: number, on: 'track' | 'slide' = 'track') {
+    swipe.state.active = active;
+    const track = swipe.$el.querySelector('.van-swipe__track') as Element;
+    const target = on === 'track' ? track : (track.querySelector('.guide__slide') as Element);
+    const event = new Event('transitionend', { bubbles: true }) as TransitionEvent;
+    Object.defineProperty(event, 'propertyName', { value: 'transform' });
+    target.dispatchEvent(event);
+  }
+
+  it.each([
+    ['settles on the third slide', (s: SwipeInstance) => settleOn(s, 2), 'pages/index/index'],
+    [
+      'a drag on the third slide snaps back (no change event, the track still settles)',
+      (s: SwipeInstance) => {
+        settleOn(s, 2);
+        settleOn(s, 2);
+      },
+      'pages/index/index',
+    ],
+    ['only starts moving to the third slide', (s: SwipeInstance) => s.$emit('change', 2), 'pages/home/home'],
+    ['settles on the first slide after the last', (s: SwipeInstance) => settleOn(s, 3), 'pages/home/home'],
+    ['a transition inside a slide ends', (s: SwipeInstance) => settleOn(s, 2, 'slide'), 'pages/home/home'],
+  ])('the carousel %s: after 2000 ms the app shows %s', async (_label, act, shown) => {
+    await app.open('/pages/home/home');
+    const w = mount(GuideView, { attachTo: document.body });
+    const swipe = w.findComponent(Swipe).vm as unknown as SwipeInstance;
+    act(swipe);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(app.paths()).toEqual(['pages/home/home']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(30);
+    expect(app.paths()).toEqual([shown]);
+    w.unmount();
   });
 });

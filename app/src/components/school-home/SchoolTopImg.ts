@@ -29,3 +29,26 @@ export function imageOr(url: unknown, fallback: string): string {
 export function headImage(headUrl: unknown): string {
   return imageOr(headUrl, DEFAULT_HEAD_IMG);
 }
+
+/** What the header draws: a picture across the top, or the school's logo and name on the accent. */
+export type TopPicture = { picture: string } | { logo: string; name: string };
+
+export interface TopSources {
+  /** The campus picture, when the service sent one (a GZ school's `filePath`). */
+  campus?: unknown;
+  /** The school's own logo, when the header would show it. */
+  logo?: unknown;
+  name?: unknown;
+}
+
+/**
+ * The campus picture when there is one. A header that is only the school's logo would blow it up and
+ * crop it: the logo is drawn small, with the name, on a designed banner instead.
+ */
+export function topPicture(headUrl: unknown, sources: TopSources = {}): TopPicture {
+  if (!isBlankImage(sources.campus)) return { picture: String(sources.campus) };
+  if (!isBlankImage(headUrl) && headUrl === sources.logo) {
+    return { logo: String(headUrl), name: typeof sources.name === 'string' ? sources.name : '' };
+  }
+  return { picture: headImage(headUrl) };
+}

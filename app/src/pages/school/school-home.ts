@@ -145,7 +145,8 @@ export default defineScreen({
     const logo = service.image(school.logoUrl);
     this.setData({
       headUrl: logo,
-      schoolInfo: { ...school, logoUrl: logo } as SchoolRecord,
+      // The campus picture, when there is one, heads the page in place of the logo.
+      schoolInfo: { ...school, logoUrl: logo, filePath: service.image(school.filePath) } as SchoolRecord,
       introduce: typeof school.scInfo === 'string' ? school.scInfo : '',
     });
     const id = (school.id ?? this.objId) as string | number;
