@@ -194,7 +194,15 @@ export async function buildServer(
   if (pages) {
     await app.register(async (web) => {
       addSecurityHeaders(web, config, folderHashes(pages.root));
-      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
+      await web.register(fastifyStatic, {
+        ...pages,
+        wildcard: false,
+        decorateReply: false,
+        // The service worker is checked against the server on every visit.
+        setHeaders: (res, path) => {
+          if (path.endsWith('sw.js')) res.setHeader('cache-control', 'no-cache');
+        },
+      });
     });
   }
 

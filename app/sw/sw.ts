@@ -1,0 +1,95 @@
+/// <reference lib="webworker" />
+// The app's service worker. It keeps the shell and every screen's code (precached at install), and copies
+// of what the user has read (a school, an article, pictures, the settings), used only when the network
+// fails and then marked as saved. Nothing that changes data is kept or sent again later; lists always
+// go to the network.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import type { WorkboxPlugin } from 'workbox-core/types';
+import {
+  CACHES,
+  MAX_SAVED_PICTURES,
+  MAX_SAVED_READS,
+  copyKey,
+  isPicture,
+  isShell,
+  isSavedRead,
+  stamped,
+  trim,
+} from './rules';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+// No skipWaiting: a new worker waits until no page of the old one is open, so a page never loses the
+// code it was built with. The first worker takes the page that installed it, so what it reads is kept.
+clientsClaim();
+enableNavigationPreload();
+
+/** Keeps a copy only of a whole answer, marked with when it was saved; opaque pictures as they are. */
+const markSaved: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) =>
+    response.ok ? stamped(response, Date.now()) : response.type === 'opaque' ? response : null,
+};
+
+// The page itself from the network, so an open deployment is always the newest; without a network, the
+// shell precached with the code it names. Also when the app reads its own page to look for a new build:
+// the precached copy would always look current.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' || isShell(url, self.registration.scope),
+  new NetworkOnly({
+    networkTimeoutSeconds: 8,
+    plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
+  }),
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' &&
+    url.origin === self.location.origin &&
+    url.pathname.endsWith('/settings.json'),
+  new NetworkFirst({ cacheName: CACHES.settings, plugins: [markSaved] }),
+);
+
+registerRoute(
+  ({ request }) => isPicture(request),
+  new NetworkFirst({
+    cacheName: CACHES.pictures,
+    plugins: [markSaved, new ExpirationPlugin({ maxEntries: MAX_SAVED_PICTURES, purgeOnQuotaError: true })],
+  }),
+);
+
+/** A detail read: the network's answer, kept; the kept copy only when the network fails. */
+registerRoute(
+  ({ request }) => isSavedRead(request),
+  async ({ request, event }) => {
+    const key = copyKey(request.url, await request.clone().text());
+    try {
+      const response = await fetch(request);
+      if (response.ok) {
+        const copy = response.clone();
+        event.waitUntil(
+          (async () => {
+            const cache = await caches.open(CACHES.reads);
+            await cache.put(key, await stamped(copy, Date.now()));
+            await trim(cache, MAX_SAVED_READS);
+          })(),
+        );
+      }
+      return response;
+    } catch (error) {
+      const saved = await caches.match(key, { cacheName: CACHES.reads });
+      if (saved) return saved;
+      throw error;
+    }
+  },
+  'POST',
+);
