@@ -120,7 +120,9 @@ test('a school and an article seen before open with the network cut, marked as s
   await form.locator('[name="major"]').fill('护理');
   await form.locator('[name="QQ"]').fill('123456789');
   await form.locator('[name="phone"]').fill('13912345670');
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/Sys/saveLeaveMsg'));
   await form.getByRole('button', { name: '立即预约' }).click();
+  await failed;
   await expect(page.getByText('提交成功！')).toHaveCount(0);
 
   // A school never opened has no copy: it is not shown as one.
@@ -136,4 +138,24 @@ test('a school and an article seen before open with the network cut, marked as s
   await expect(school.locator(NOTE)).toHaveCount(0);
   await page.waitForTimeout(1500);
   expect(await leadsNamed(request, LEAD_NAME)).toBe(before);
+});
+
+test('the worker is served fresh and allowed by the pages, and names only files the build has', async ({
+  request,
+}) => {
+  const worker = await request.get('/sw.js');
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+  const page = await request.get('/');
+  expect(page.headers()['content-security-policy']).toContain("worker-src 'self'");
+
+  const manifest = JSON.parse(/\[\{"revision"[\s\S]*?\}\]/.exec(await worker.text())?.[0] ?? '[]') as {
+    url: string;
+  }[];
+  const urls = manifest.map((e) => e.url);
+  expect(urls).toContain('index.html');
+  expect(urls.some((u) => /^assets\/.+\.js$/.test(u))).toBe(true);
+  for (const url of urls) expect((await request.get('/' + url)).status(), url).toBe(200);
+  // The entry the shell names is among them.
+  const entry = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
+  expect(urls).toContain(entry);
 });

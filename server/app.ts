@@ -194,15 +194,11 @@ export async function buildServer(
   if (pages) {
     await app.register(async (web) => {
       addSecurityHeaders(web, config, folderHashes(pages.root));
-      await web.register(fastifyStatic, {
-        ...pages,
-        wildcard: false,
-        decorateReply: false,
-        // The service worker is checked against the server on every visit.
-        setHeaders: (res, path) => {
-          if (path.endsWith('sw.js')) res.setHeader('cache-control', 'no-cache');
-        },
+      // The service worker is checked against the server on every visit.
+      web.addHook('onSend', async (request, reply) => {
+        if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache');
       });
+      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
     });
   }
 

@@ -37,16 +37,18 @@ const markSaved: WorkboxPlugin = {
     response.ok ? stamped(response, Date.now()) : response.type === 'opaque' ? response : null,
 };
 
-// The page itself from the network, so an open deployment is always the newest; without a network, the
-// shell precached with the code it names. Also when the app reads its own page to look for a new build:
-// the precached copy would always look current.
+// The app's page from the network, so an open deployment is always the newest; opened without a
+// network, the shell precached with the code it names. When the app reads its own page to look for a new
+// build, only the network answers: the precached copy would tell of no build, or of an older one.
+const shell = ({ url }: { url: URL }): boolean => isShell(url, self.registration.scope);
 registerRoute(
-  ({ request, url }) => request.mode === 'navigate' || isShell(url, self.registration.scope),
+  ({ url, request }) => request.mode === 'navigate' && shell({ url }),
   new NetworkOnly({
     networkTimeoutSeconds: 8,
     plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
   }),
 );
+registerRoute(shell, new NetworkOnly());
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
