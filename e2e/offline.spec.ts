@@ -1,6 +1,8 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { richTextPicturesLoaded, screen, shot } from './helpers';
 
+test.use({ serviceWorkers: 'allow' });
+
 const SCHOOL = 'pages/school/school-home';
 const DETAIL = 'pages/detail/detail';
 const NOTE = '.saved-copy-note';
