@@ -10,17 +10,8 @@ import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import {
-  CACHES,
-  MAX_SAVED_PICTURES,
-  MAX_SAVED_READS,
-  copyKey,
-  isPicture,
-  isShell,
-  isSavedRead,
-  stamped,
-  trim,
-} from './rules';
+import { CACHES, MAX_SAVED_PICTURES, isPicture, isSavedRead, isShell, stamped } from './rules';
+import { answerRead } from './reads';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -30,6 +21,9 @@ declare const self: ServiceWorkerGlobalScope & {
 // code it was built with. The first worker takes the page that installed it, so what it reads is kept.
 clientsClaim();
 enableNavigationPreload();
+
+/** Past this, a network that has not answered counts as gone where a saved copy can stand in. */
+const SLOW_NETWORK_MS = 8000;
 
 /** Keeps a copy only of a whole answer, marked with when it was saved; opaque pictures as they are. */
 const markSaved: WorkboxPlugin = {
@@ -44,7 +38,7 @@ const shell = ({ url }: { url: URL }): boolean => isShell(url, self.registration
 registerRoute(
   ({ url, request }) => request.mode === 'navigate' && shell({ url }),
   new NetworkOnly({
-    networkTimeoutSeconds: 8,
+    networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
     plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
   }),
 );
@@ -58,40 +52,31 @@ registerRoute(
     request.method === 'GET' &&
     url.origin === self.location.origin &&
     url.pathname.endsWith('/settings.json'),
-  new NetworkFirst({ cacheName: CACHES.settings, plugins: [markSaved] }),
+  new NetworkFirst({
+    cacheName: CACHES.settings,
+    networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
+    plugins: [markSaved],
+  }),
 );
 
 registerRoute(
   ({ request }) => isPicture(request),
   new NetworkFirst({
     cacheName: CACHES.pictures,
+    networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
     plugins: [markSaved, new ExpirationPlugin({ maxEntries: MAX_SAVED_PICTURES, purgeOnQuotaError: true })],
   }),
 );
 
-/** A detail read: the network's answer, kept; the kept copy only when the network fails. */
 registerRoute(
   ({ request }) => isSavedRead(request),
-  async ({ request, event }) => {
-    const key = copyKey(request.url, await request.clone().text());
-    try {
-      const response = await fetch(request);
-      if (response.ok) {
-        const copy = response.clone();
-        event.waitUntil(
-          (async () => {
-            const cache = await caches.open(CACHES.reads);
-            await cache.put(key, await stamped(copy, Date.now()));
-            await trim(cache, MAX_SAVED_READS);
-          })(),
-        );
-      }
-      return response;
-    } catch (error) {
-      const saved = await caches.match(key, { cacheName: CACHES.reads });
-      if (saved) return saved;
-      throw error;
-    }
-  },
+  ({ request, event }) =>
+    answerRead(request, {
+      fetch: (r) => fetch(r),
+      caches,
+      waitUntil: (work) => event.waitUntil(work),
+      now: Date.now,
+      slowMs: SLOW_NETWORK_MS,
+    }),
   'POST',
 );
