@@ -66,9 +66,16 @@ test('a school and an article seen before open with the network cut, marked as s
   const [seen, unseen] = await twoSchools(request);
   const article = await articleWithPictures(request);
 
-  // A first visit: the worker installs once the home tab has settled, and takes the page.
-  await page.goto('/');
+  // A first visit: the worker installs once the home tab has settled, and takes the page; the pictures
+  // the home tab drew before are kept too.
+  await page.goto('/#/pages/index/index');
+  await expect(page.locator('.home__news-ad')).toHaveJSProperty('complete', true);
   await controlled(page);
+  await expect
+    .poll(async () => (await kept(page, 'kelvora-pictures')).map((url) => new URL(url).pathname))
+    .toContain(
+      new URL(await page.locator('.home__news-ad').evaluate((i) => (i as HTMLImageElement).src)).pathname,
+    );
 
   await open(page, `/#/${SCHOOL}?id=${seen.id}&schoolType=2`);
   const school = screen(page, SCHOOL);
@@ -132,6 +139,16 @@ test('a school and an article seen before open with the network cut, marked as s
   await expect(screen(page, SCHOOL)).toBeVisible();
   await expect(school.locator('.school-info__name')).not.toHaveText(unseen.scName);
   await expect(school.locator(NOTE)).toHaveCount(0);
+  await shot(page, 'offline-unseen-school');
+
+  // The shell and the home tab's code start without a network; its lists go to the network only.
+  await open(page, '/#/pages/index/index');
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+  await expect(page.locator(NOTE)).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('.home__news-ad').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, 'offline-home');
 
   await context.setOffline(false);
   await open(page, `/#/${SCHOOL}?id=${seen.id}&schoolType=2`);

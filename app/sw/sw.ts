@@ -12,6 +12,7 @@ import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { CACHES, MAX_SAVED_PICTURES, isPicture, isSavedRead, isShell, stamped } from './rules';
 import { answerRead } from './reads';
+import { keepPictures, namedPictures } from './seen';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -64,6 +65,7 @@ registerRoute(
   new NetworkFirst({
     cacheName: CACHES.pictures,
     networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
+    matchOptions: { ignoreVary: true },
     plugins: [markSaved, new ExpirationPlugin({ maxEntries: MAX_SAVED_PICTURES, purgeOnQuotaError: true })],
   }),
 );
@@ -80,3 +82,11 @@ registerRoute(
     }),
   'POST',
 );
+
+self.addEventListener('message', (event) => {
+  const urls = namedPictures(event.data);
+  if (urls.length === 0) return;
+  event.waitUntil(
+    keepPictures(urls, self.location.origin, { fetch: (r) => fetch(r), caches, now: Date.now }),
+  );
+});

@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUIET_CAP_MS, QUIET_MS, registerWhenSettled, type WorkerWindow } from './serviceWorker';
 
 /** A window whose load, resource count and idle moments the test drives. */
-function fakeWindow(opts: { workers?: boolean; refuse?: boolean } = {}) {
+function fakeWindow(opts: { workers?: boolean; refuse?: boolean; controlled?: boolean } = {}) {
   const onLoad: (() => void)[] = [];
   const registered: [string, RegistrationOptions | undefined][] = [];
+  const messages: unknown[] = [];
   const state = { readyState: 'loading' as DocumentReadyState, resources: 0 };
+  const drawn = [
+    { name: 'http://k.test/static/images/banner-0.png', initiatorType: 'img' },
+    { name: 'http://k.test/assets/index-1.css', initiatorType: 'link' },
+    { name: 'http://k.test/static/images/bg.jpg', initiatorType: 'css' },
+    { name: 'http://k.test/assets/font.woff2', initiatorType: 'css' },
+    { name: 'http://k.test/settings.json', initiatorType: 'fetch' },
+  ];
   const win = {
     document: {
       get readyState() {
@@ -15,13 +23,24 @@ function fakeWindow(opts: { workers?: boolean; refuse?: boolean } = {}) {
     addEventListener: (type: string, fn: () => void) => {
       if (type === 'load') onLoad.push(fn);
     },
-    performance: { getEntriesByType: () => ({ length: state.resources }) },
+    performance: {
+      // What the page drew, then one answer for each request finished since.
+      getEntriesByType: () => [
+        ...drawn,
+        ...Array.from({ length: state.resources }, () => ({
+          name: 'http://k.test/x',
+          initiatorType: 'fetch',
+        })),
+      ],
+    },
     requestIdleCallback: (fn: () => void) => setTimeout(fn, 50),
     navigator:
       opts.workers === false
         ? {}
         : {
             serviceWorker: {
+              controller: opts.controlled ? {} : null,
+              ready: Promise.resolve({ active: { postMessage: (m: unknown) => messages.push(m) } }),
               register: async (script: string, options?: RegistrationOptions) => {
                 if (opts.refuse) throw new Error('refused');
                 registered.push([script, options]);
@@ -34,7 +53,7 @@ function fakeWindow(opts: { workers?: boolean; refuse?: boolean } = {}) {
     state.readyState = 'complete';
     onLoad.forEach((fn) => fn());
   };
-  return { win, state, registered, load };
+  return { win, state, registered, messages, load };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,5 +98,26 @@ describe('the service worker registration', () => {
     const done = registerWhenSettled(win);
     await vi.advanceTimersByTimeAsync(QUIET_CAP_MS);
     await expect(done).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a first visit names the pictures it drew before the worker served it', false, 1],
+    ['a page the worker served from its start names none', true, 0],
+  ])('%s', async (_n, controlled, sent) => {
+    const { win, load, messages } = fakeWindow({ controlled });
+    load();
+    const done = registerWhenSettled(win);
+    await vi.advanceTimersByTimeAsync(QUIET_CAP_MS);
+    await done;
+    expect(messages).toEqual(
+      sent
+        ? [
+            {
+              type: 'kelvora:keep-pictures',
+              urls: ['http://k.test/static/images/banner-0.png', 'http://k.test/static/images/bg.jpg'],
+            },
+          ]
+        : [],
+    );
   });
 });

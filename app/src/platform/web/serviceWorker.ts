@@ -1,5 +1,7 @@
 // Registers the service worker once the first screen has settled, so installing it (which fetches every
 // chunk of the build) never competes with the first paint or the first screen's requests.
+import { KEEP_PICTURES } from '../types';
+
 export type WorkerWindow = Pick<Window, 'navigator' | 'document' | 'addEventListener' | 'performance'> &
   Partial<Pick<Window, 'requestIdleCallback'>>;
 
@@ -52,10 +54,27 @@ export async function registerWhenSettled(
   await loaded(win);
   await quiet(win);
   await idle(win);
+  let registration: ServiceWorkerRegistration;
   try {
     // The worker script is checked for updates past the HTTP cache on every visit.
-    return await workers.register(script, { scope: './', updateViaCache: 'none' });
+    registration = await workers.register(script, { scope: './', updateViaCache: 'none' });
   } catch {
     return null;
   }
+  // A page the worker did not serve from its start (a first visit) drew pictures the worker never saw.
+  if (!workers.controller) void workers.ready.then((ready) => namePictures(win, ready.active));
+  return registration;
+}
+
+const PICTURE = /\.(png|jpe?g|gif|svg|webp|avif)(\?|$)/i;
+
+function namePictures(win: WorkerWindow, worker: ServiceWorker | null): void {
+  const urls = win.performance
+    .getEntriesByType('resource')
+    .filter((e) => {
+      const type = (e as PerformanceResourceTiming).initiatorType;
+      return type === 'img' || type === 'image' || (type === 'css' && PICTURE.test(e.name));
+    })
+    .map((e) => e.name);
+  if (worker && urls.length > 0) worker.postMessage({ type: KEEP_PICTURES, urls });
 }
