@@ -35,6 +35,9 @@ export default defineConfig({
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
+    // Only the offline journey lets the service worker in: elsewhere a precached chunk or a saved copy
+    // would hide the failure a journey provokes.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

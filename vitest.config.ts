@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       'app/src/**/*.test.ts',
       'app/static/**/*.test.ts',
+      'app/sw/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

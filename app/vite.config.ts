@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+import { staticPictures } from './sw/precache.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
@@ -47,6 +49,24 @@ export default defineConfig({
         }
       },
     },
+    // The service worker (app/sw): precaches the shell, every chunk and the small pictures the shell
+    // draws; registered by the app itself once the first screen is idle. None in development.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,jpg,jpeg,svg,gif,webp,woff,woff2,ttf}'],
+        globIgnores: ['static/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // The pictures are copied after the bundle is written, so they are listed from their source.
+        additionalManifestEntries: staticPictures(staticDir),
+      },
+    }),
   ],
   build: {
     outDir: 'dist',

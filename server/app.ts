@@ -194,6 +194,10 @@ export async function buildServer(
   if (pages) {
     await app.register(async (web) => {
       addSecurityHeaders(web, config, folderHashes(pages.root));
+      // The service worker is checked against the server on every visit.
+      web.addHook('onSend', async (request, reply) => {
+        if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache');
+      });
       await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
     });
   }

@@ -3,6 +3,7 @@ import { createApp, h } from 'vue';
 import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { registerWhenSettled } from './platform/web/serviceWorker';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
@@ -85,6 +86,8 @@ async function boot(): Promise<void> {
   // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
   // away soon after start (the prompt that a screen's code could not be loaded is one).
   void loadOverlays().catch(() => undefined);
+  // Offline reading; a development server has no worker.
+  if (import.meta.env.PROD) void registerWhenSettled(window);
 }
 
 void boot();

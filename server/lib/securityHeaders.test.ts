@@ -57,8 +57,14 @@ describe('pages served', () => {
     const own = inlineHashes(res.body);
     for (const h of own.scripts) expect(csp.get('script-src')).toContain(h);
     for (const h of own.styles) expect(csp.get('style-src')).toContain(h);
-    // Pictures from the configured hosts, calls to the configured services.
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://kelvora.example.cn']);
+    // Pictures from the configured hosts; calls to the services and, for the service worker that keeps
+    // pictures, to the picture hosts; the worker from this server only.
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'https://kelvora.example.cn',
+      'https://cdn.example.cn',
+    ]);
+    expect(csp.get('worker-src')).toEqual(["'self'"]);
     expect(csp.get('img-src')).toEqual(
       expect.arrayContaining(["'self'", 'data:', 'https://kelvora.example.cn', 'https://cdn.example.cn']),
     );

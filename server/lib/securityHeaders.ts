@@ -68,7 +68,9 @@ export function contentSecurityPolicy(config: ServerConfig, base: string, hashes
     ["style-src 'self'", ...hashes.styles].join(' '),
     "style-src-attr 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...pictures].join(' '),
-    ["connect-src 'self'", ...services].join(' '),
+    // The service worker fetches the pictures it keeps for offline reading, so their hosts too.
+    ["connect-src 'self'", ...pictures].join(' '),
+    "worker-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -77,6 +77,21 @@ describe('the answer of a request', () => {
       { kind: 'refused', body: { code: 500, message: '不行' }, text: '不行' },
     ],
     ['failed without an answer', () => app.fake.http.fail('x'), { kind: 'failed' }],
+    [
+      'accepted from a saved copy, with when it was saved',
+      () => app.fake.http.reply('x', { code: 0 }, { savedAt: 1766570000000 }),
+      { kind: 'ok', body: { code: 0 }, savedAt: 1766570000000 },
+    ],
+    [
+      'refused from a saved copy, with when it was saved',
+      () => app.fake.http.reply('x', { code: 500, message: '不行' }, { savedAt: 1766570000000 }),
+      { kind: 'refused', body: { code: 500, message: '不行' }, text: '不行', savedAt: 1766570000000 },
+    ],
+    [
+      'a saved-at mark that is no time is no saved copy',
+      () => app.fake.http.reply('x', { data: { code: 0 }, headers: { 'X-Kelvora-Saved-At': 'soon' } }),
+      { kind: 'ok', body: { code: 0 } },
+    ],
   ])('%s', async (_n, script, want) => {
     script();
     await expect(answered(postRequest('http://zz.test/x'))).resolves.toEqual(want);

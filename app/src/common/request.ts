@@ -1,7 +1,7 @@
 // The four request helpers and the envelope. The helpers fix method, Content-Type, token header and the
 // busy indicator, and hand the response to the caller whatever its status; `answered` and `ask` turn it
 // into one answer shape under an acceptance rule.
-import { platform, type HttpMethod, type HttpResponse } from '../platform';
+import { platform, SAVED_AT_HEADER, type HttpMethod, type HttpResponse } from '../platform';
 import { showBusy, hideBusy, reportError, say } from '../runtime';
 import { isRecord } from './helpers';
 import { DEAD_TOKEN_STATUS, STORAGE_KEYS, endDeadSession, liveToken } from './session';
@@ -165,10 +165,19 @@ export function failureText(body: unknown): string {
 
 /**
  * How a request answered: accepted, refused (with the envelope and its failure text), or failed without
- * an answer (no connection, the time-out).
+ * an answer (no connection, the time-out). `savedAt` is there only on an answer given from the copy saved
+ * for offline reading, when the network failed: the time it was saved (ms).
  */
 export type Answer<T = Envelope> =
-  { kind: 'ok'; body: T } | { kind: 'refused'; body: T; text: string } | { kind: 'failed' };
+  | { kind: 'ok'; body: T; savedAt?: number }
+  | { kind: 'refused'; body: T; text: string; savedAt?: number }
+  | { kind: 'failed' };
+
+/** When a response's body was saved, for one given from a saved copy; else 0. */
+export function savedAtOf(res: Pick<HttpResponse, 'headers'>): number {
+  const at = Number(res.headers[SAVED_AT_HEADER]);
+  return Number.isFinite(at) && at > 0 ? at : 0;
+}
 
 export type Acceptance = (body: unknown) => boolean;
 
@@ -184,10 +193,13 @@ export function answered<T = Envelope>(
 ): Promise<Answer<T>> {
   const accept = opts.accept ?? isOk;
   return sent.then(
-    (res): Answer<T> =>
-      accept(res.data)
-        ? { kind: 'ok', body: res.data }
-        : { kind: 'refused', body: res.data, text: failureText(res.data) },
+    (res): Answer<T> => {
+      const savedAt = savedAtOf(res);
+      const saved = savedAt ? { savedAt } : {};
+      return accept(res.data)
+        ? { kind: 'ok', body: res.data, ...saved }
+        : { kind: 'refused', body: res.data, text: failureText(res.data), ...saved };
+    },
     (): Answer<T> => ({ kind: 'failed' }),
   );
 }

@@ -30,6 +30,15 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
+/**
+ * The header the service worker puts on an answer it gave from its saved copy because the network failed:
+ * when the copy was saved, in ms since the epoch. Network answers never carry it.
+ */
+export const SAVED_AT_HEADER = 'x-kelvora-saved-at';
+
+/** The message a page sends the service worker to name the pictures it drew before the worker served it. */
+export const KEEP_PICTURES = 'kelvora:keep-pictures';
+
 /** Completes whenever the exchange completes, whatever the status; rejects only when it fails. */
 export interface HttpClient {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;

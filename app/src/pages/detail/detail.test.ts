@@ -256,3 +256,15 @@ describe('article detail: collect and share', () => {
     ]);
   });
 });
+
+describe('article detail: a saved copy', () => {
+  it.each([
+    ['from the saved copy carries when it was saved', { savedAt: 1766570000000 }, 1766570000000],
+    ['from the network carries none', {}, 0],
+  ])('an article %s', async (_n, opts, savedAt) => {
+    app.fake.http.reply(ZZ_INFO, zzArticle(), opts);
+    const vm = await open('id=41&schoolType=2');
+    expect(vm.currArticle.title).toBe('中职资助政策');
+    expect(vm.savedAt).toBe(savedAt);
+  });
+});

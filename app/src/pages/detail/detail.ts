@@ -70,6 +70,8 @@ export default defineScreen({
     token: '',
     currArticle: {} as Article,
     articleList: [] as RelatedArticle[],
+    /** When the article shown was saved, when it came from the offline copy; else 0. */
+    savedAt: 0,
   }),
 
   onLoad(query) {
@@ -95,6 +97,7 @@ export default defineScreen({
       const found = service.payload(answer.body);
       const article = isRecord(found) ? found[service.articleKey] : undefined;
       if (!isRecord(found) || !isRecord(article)) return;
+      this.setData({ savedAt: answer.savedAt ?? 0 });
       this.showArticle(service, article, found.articleList);
     });
   },

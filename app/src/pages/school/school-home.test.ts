@@ -571,3 +571,16 @@ describe('introduction and majors', () => {
     expect(`${top.path}?${top.search}`).toBe(target);
   });
 });
+
+describe('school home: a saved copy', () => {
+  it.each([
+    ['a ZZ school from the saved copy', ZZ_INFO, zzSchool(), 'schoolType=2', 1766570000000],
+    ['a GZ school from the saved copy', GZ_INFO, gzSchool(), 'schoolType=1', 1766570000000],
+    ['a school from the network', ZZ_INFO, zzSchool(), 'schoolType=2', undefined],
+  ])('%s: the screen knows when it was saved', async (_n, url, body, type, savedAt) => {
+    app.fake.http.reply(url, body, savedAt ? { savedAt } : {});
+    const vm = await open(`id=9&${type}`);
+    expect(vm.schoolInfo.scName).toBeTruthy();
+    expect(vm.savedAt).toBe(savedAt ?? 0);
+  });
+});

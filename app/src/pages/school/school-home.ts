@@ -108,6 +108,8 @@ export default defineScreen({
     isConsult: false,
     /** Bumped each time the news tab is chosen, so the news section is created anew. */
     newsKey: 0,
+    /** When the school shown was saved, when it came from the offline copy; else 0. */
+    savedAt: 0,
   }),
 
   onLoad(query) {
@@ -133,6 +135,7 @@ export default defineScreen({
     const service = catalogue(this.schoolType);
     void ask(postRequest(service.url.schoolInfo, { id: this.objId }), (answer) => {
       if (this.$closed || answer.kind !== 'ok') return;
+      this.setData({ savedAt: answer.savedAt ?? 0 });
       const found = record(service.payload(answer.body));
       const school = service.schoolKey ? record(found?.[service.schoolKey]) : found;
       if (service.gz) this.takeGzSchool(service, school);

@@ -1,7 +1,7 @@
 // The platform in memory, for tests: every call is recorded and every answer scripted. Answers settle
 // through promises, and through the global setTimeout where a delay or a time-out is involved, so
 // Vitest's fake timers drive them.
-import { setPlatform } from '../index';
+import { setPlatform, SAVED_AT_HEADER } from '../index';
 import type {
   AppRuntime,
   CarrierAuthResult,
@@ -39,8 +39,11 @@ export interface RecordedRequest extends HttpRequest {
  */
 export type FakeReply = { status?: number; data: unknown; headers?: Record<string, string> };
 
-/** `delay`: ms through setTimeout, so fake timers drive it; `times`: how often the script answers. */
-export type FakeReplyOptions = { status?: number; delay?: number; times?: number };
+/**
+ * `delay`: ms through setTimeout, so fake timers drive it; `times`: how often the script answers;
+ * `savedAt`: the answer comes from a saved copy of that time, as the web's service worker marks one.
+ */
+export type FakeReplyOptions = { status?: number; delay?: number; times?: number; savedAt?: number };
 
 export type RequestMatch = string | RegExp | ((r: RecordedRequest) => boolean);
 
@@ -235,15 +238,24 @@ function isFakeReply(value: unknown): value is FakeReply {
   );
 }
 
-function toResponse<T>(value: unknown, status: number | undefined): HttpResponse<T> {
+function toResponse<T>(value: unknown, status: number | undefined, savedAt?: number): HttpResponse<T> {
   const reply: FakeReply = isFakeReply(value) ? value : { data: value };
   const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (savedAt !== undefined) headers[SAVED_AT_HEADER] = String(savedAt);
   for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
   return { statusCode: reply.status ?? status ?? 200, headers, data: copy(reply.data) as T };
 }
 
 type Script =
-  | { kind: 'reply'; match: RequestMatch; reply: unknown; status?: number; delay?: number; times?: number }
+  | {
+      kind: 'reply';
+      match: RequestMatch;
+      reply: unknown;
+      status?: number;
+      delay?: number;
+      times?: number;
+      savedAt?: number;
+    }
   | { kind: 'fail'; match: RequestMatch; message: string }
   | { kind: 'hold'; match: RequestMatch; hold: HoldState };
 
@@ -319,7 +331,7 @@ function createFakeHttp(): FakeHttp {
       } catch (err) {
         return Promise.reject(err instanceof Error ? err : new Error(String(err)));
       }
-      const res = toResponse<T>(value, script.status);
+      const res = toResponse<T>(value, script.status, script.savedAt);
       if (!script.delay || script.delay <= 0) return Promise.resolve(res);
       const delay = script.delay;
       const limit = timeoutOf(req);
@@ -339,6 +351,7 @@ function createFakeHttp(): FakeHttp {
         status: opts.status,
         delay: opts.delay,
         times: opts.times,
+        savedAt: opts.savedAt,
       });
     },
 

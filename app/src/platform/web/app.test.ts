@@ -129,17 +129,19 @@ describe('web app runtime', () => {
     expect(await appOf(fakeWindow({ caches })).getCacheSize()).toBe(size);
   });
 
-  it('clearCache deletes every Cache Storage cache and leaves the session alone', async () => {
+  it("clearCache deletes every cache of pictures and data and leaves the session and the app's own code alone", async () => {
     const { store, caches } = fakeCaches({
-      'workbox-precache': { 'https://app.example/': 'html' },
-      images: {},
+      'workbox-precache-v2-https://app.example/': { 'https://app.example/index.html': 'html' },
+      'kelvora-pictures': { 'https://app.example/static/a.png': 'png' },
+      'kelvora-reads': { 'https://app.example/zz/api/School/getSchoolInfo?kelvora-body=id%3D7': '{}' },
     });
     const win = fakeWindow({ caches });
     const localStorage = new Map([['kelvora:token', '"TK"']]);
     Object.assign(win, { localStorage });
     const app = appOf(win);
+    expect(await app.getCacheSize()).toBe(5);
     await app.clearCache();
-    expect(store.size).toBe(0);
+    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://app.example/']);
     expect(await app.getCacheSize()).toBe(0);
     expect([...localStorage]).toEqual([['kelvora:token', '"TK"']]);
     await expect(appOf(fakeWindow()).clearCache()).resolves.toBeUndefined();

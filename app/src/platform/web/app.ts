@@ -18,6 +18,9 @@ export function entryScript(html: string): string | null {
   return (m ?? n)?.[1] ?? null;
 }
 
+/** The service worker's precache (the app's code and shell) is not the user's cache of pictures and data. */
+const isClearable = (cacheName: string): boolean => !cacheName.startsWith('workbox-precache');
+
 /** The event a host wrapping the web build dispatches on the window when it activates the app again. */
 export const NEW_INTENT_EVENT = 'kelvora:intent';
 
@@ -94,13 +97,14 @@ export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
     },
     // The app's cache on the web is its Cache Storage: every cache of this origin (pictures and data kept
     // for later), measured as the sum of the stored bodies. The key-value store holding the session is
-    // not a cache, so it is neither counted nor cleared.
+    // not a cache, so it is neither counted nor cleared; nor is the service worker's copy of the app's own
+    // code, without which the app could not start offline until the next build.
     async getCacheSize(): Promise<number> {
       const caches = win.caches;
       if (!caches) return 0;
       try {
         let total = 0;
-        for (const name of await caches.keys()) {
+        for (const name of (await caches.keys()).filter(isClearable)) {
           const cache = await caches.open(name);
           for (const request of await cache.keys()) total += await bodySize(await cache.match(request));
         }
@@ -112,7 +116,7 @@ export function createWebApp(win: AppWindow, info: AppInfo): AppRuntime {
     async clearCache(): Promise<void> {
       const caches = win.caches;
       if (!caches) return; // no Cache Storage (insecure context or old browser): nothing cached there
-      const names = await caches.keys();
+      const names = (await caches.keys()).filter(isClearable);
       await Promise.all(names.map((name) => caches.delete(name)));
     },
     os() {
