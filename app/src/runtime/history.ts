@@ -47,7 +47,7 @@ export function attachHistory(router: Router, win: Window): () => void {
     // An address typed or followed: open that screen on its own.
     const url = screenFromHash(win.location.hash);
     win.history.replaceState({ k: TOP }, '', win.location.href);
-    if (url && router.route(url)) void router.reLaunch(url);
+    if (url) void router.openAddress(url);
   };
   win.addEventListener('popstate', onPop);
   return () => {
