@@ -78,6 +78,15 @@ test('an unknown address shows that the page does not exist, keeps the address, 
   await missing.getByRole('button', { name: '返回首页' }).click();
   await onTop(page, HOME);
   expect(new URL(page.url()).hash).toBe(`#/${HOME}`);
+
+  // Typed while the app runs, and left by the title bar's back control.
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/nope/again?x=1';
+  });
+  await expect(missing).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('#/pages/nope/again?x=1');
+  await page.locator('.k-title').getByRole('button', { name: '返回' }).click();
+  await onTop(page, HOME);
 });
 
 /** Without a login the activity asks to log in first; the journey declines. */
