@@ -124,3 +124,47 @@ test.describe('a way back from a screen without a title bar', () => {
     await onTop(page, HOME);
   });
 });
+
+test.describe('taps that used to do nothing on the web', () => {
+  test('"一键登录" says a browser cannot use it and offers the code login; the carrier agreement opens', async ({
+    page,
+    context,
+  }) => {
+    const LOGIN = 'pages/login/login-one';
+    await page.goto(`/#/${LOGIN}`);
+    const login = await onTop(page, LOGIN);
+
+    // The carrier's page is outside: the journey only sees it asked for, never loads it.
+    const agreement = 'https://wap.cmpassport.com/resources/html/contract.html';
+    const asked: string[] = [];
+    await context.route(agreement, (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    });
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      login.getByRole('link', { name: '《中国移动认证服务协议》' }).click(),
+    ]);
+    await expect.poll(() => asked).toEqual([agreement]);
+    await popup.close();
+    // Like the other links of the line, it also ticked the agreement.
+    await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+
+    await login.getByRole('button', { name: '一键登录' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('浏览器中无法使用本机号码一键登录，请使用验证码或密码登录');
+    await dialog.getByRole('button', { name: '验证码登录' }).click();
+    await onTop(page, 'pages/login/login-code');
+  });
+
+  test("the arrows beside a school's headings open their sections", async ({ page }) => {
+    await page.goto(`/#/${SCHOOL}?id=73&schoolType=2`);
+    const school = await onTop(page, SCHOOL);
+    await school.getByRole('button', { name: '查看开设专业' }).click();
+    await expect(school.getByRole('tab', { name: '专业' })).toHaveAttribute('aria-selected', 'true');
+    await expect(school.getByText('暂无简介')).toHaveCount(0);
+    await school.getByRole('tab', { name: '简介' }).click();
+    await school.getByRole('button', { name: '查看招生简章' }).click();
+    await expect(school.getByRole('tab', { name: '简章' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
