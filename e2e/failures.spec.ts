@@ -61,7 +61,7 @@ test.describe('with the server stopped', () => {
     await shot(page, 'failures-consult-failed');
     for (const [label, value] of Object.entries(typed))
       await expect(school.getByLabel(label)).toHaveValue(value);
-    await expect(school.getByRole('button', { name: '立即咨询' })).toBeEnabled();
+    await expect(school.getByRole('button', { name: '立即咨询' })).not.toHaveAttribute('aria-busy', 'true');
     await server.start();
   });
 });
