@@ -11,7 +11,7 @@ const TOP = 'kelvora-top';
 /** "#/pages/x/y?a=1" → "/pages/x/y?a=1", or null when the hash names no screen address. */
 export function screenFromHash(hash: string): string | null {
   const h = hash.replace(/^#/, '');
-  if (!h.startsWith('/') || h.length < 2) return null;
+  if (!h.startsWith('/') || h.length < 2 || h.startsWith('/?')) return null;
   return h;
 }
 

@@ -278,10 +278,14 @@ describe('addresses opened from outside', () => {
     return { r, onFailure, paths: () => r.stack.map((e) => e.path) };
   }
 
-  it('a known address opens its screen on its own', async () => {
+  it.each([
+    '/pages/school/school-home?id=7',
+    '/pages/school/school-home/?id=7',
+    'pages/school/school-home?id=7',
+  ])('a known address opens its screen on its own: %s', async (url) => {
     const { r, paths } = withNotFound();
     await r.navigateTo('/pages/school/schoolList');
-    await r.openAddress('/pages/school/school-home?id=7');
+    await r.openAddress(url);
     expect(paths()).toEqual(['pages/school/school-home']);
     expect(r.top?.query).toEqual({ id: '7' });
   });

@@ -167,12 +167,13 @@ export class Router {
    */
   openAddress(url: string): Promise<void> {
     const notFound = this.opts.notFound;
-    if (!notFound || this.route(url)) return this.reLaunch(url);
+    const { path, query, search } = resolveUrl(url);
+    // From outside, an address is always from the root, whatever screen is on top.
+    if (!notFound || this.byPath.has(path)) return this.reLaunch('/' + buildUrl(path, search));
     return this.enqueue(
       url,
       () => this.openAddress(url),
       async () => {
-        const { path, query, search } = resolveUrl(url);
         const entry = await this.createEntry(
           { route: notFound.route, query, search },
           { path, load: notFound.load },
