@@ -5,7 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SETTING_KEYS, parseSettings } from '../app/src/common/settings';
+import { ALL_SETTING_KEYS, parseSettings } from '../app/src/common/settings';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { FORM_TYPE } from './testing/http';
@@ -263,7 +263,7 @@ describe('settings.json', () => {
     await listed.close();
     expect(res.headers['cache-control']).toBe('no-store');
     const s = res.json() as Record<string, string>;
-    expect(Object.keys(s).sort()).toEqual([...SETTING_KEYS].sort());
+    expect(Object.keys(s).sort()).toEqual([...ALL_SETTING_KEYS].sort());
     expect(parseSettings(s).ok).toBe(true);
     expect(s).toMatchObject({
       zzHost: 'http://phone.test:8080/zz',

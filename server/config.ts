@@ -153,6 +153,7 @@ export const SETTING_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(
   teacherName: '王老师',
   teacherPhone: '13800138000',
   publisher: 'Kelvora教育科技有限公司',
+  carrierAgreementUrl: 'https://wap.cmpassport.com/resources/html/contract.html',
 });
 
 const SETTING_PREFIX = 'KELVORA_SETTING_';

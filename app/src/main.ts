@@ -8,6 +8,7 @@ import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './co
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
+import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
 import { onLaunch } from './app';
@@ -35,10 +36,10 @@ async function boot(): Promise<void> {
       cloudFunctionsUrl: () => settings.cloudFunctionsUrl,
     }),
   );
-  const start = screenFromHash(window.location.hash);
-  const first = start && findRoute(start) ? start : '/' + ENTRY_PATH;
+  // An address naming no screen opens the not-found screen, keeping the address.
+  const first = screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
   // The first screen's code loads while the settings are read.
-  void loadScreen(first.slice(1).split('?')[0]).catch(() => undefined);
+  if (findRoute(first)) void loadScreen(first.slice(1).split('?')[0]).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({
@@ -66,11 +67,12 @@ async function boot(): Promise<void> {
       // A browser tab cannot be closed by the page: quitting leaves the screen as it is.
       onQuit: () => platform().app.quit(),
       onFailure: (failure) => void onNavigationFailure(failure),
+      notFound: { route: NOT_FOUND_ROUTE, load: loadNotFound },
     }),
   );
   onLaunch();
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
-  await router.reLaunch(first);
+  await router.openAddress(first);
   attachHistory(router, window);
   const app = createApp({
     render: () =>

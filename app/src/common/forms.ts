@@ -2,7 +2,16 @@
 // "submit, then redirect" with its success text, delay and stored user record.
 import { markRaw } from 'vue';
 import { redirectTo, say, type TimerId } from '../runtime';
-import { answered, only200, plainFormPost, type Acceptance, type Fields, type Response } from './request';
+import {
+  answered,
+  only200,
+  plainFormPost,
+  type Acceptance,
+  type Answer,
+  type Envelope,
+  type Fields,
+  type Response,
+} from './request';
 import { api } from './api';
 import { STORAGE_KEYS, setItem } from './session';
 
@@ -50,12 +59,11 @@ export function submitGuard<K extends string>(fields: { busy: K; done?: K }): Su
 
 /**
  * The leave-a-message and feedback forms' send: a plain form post to the ZZ service's `userMsg` with
- * `sourcePage` "APP" added. Answers whether it was taken: only code 200 counts; a refusal or no answer
- * is false.
+ * `sourcePage` "APP" added. Answers its answer: only code 200 is taken.
  */
-export async function sendUserMsg(fields: Exclude<Fields, ''>): Promise<boolean> {
+export function sendUserMsg(fields: Exclude<Fields, ''>): Promise<Answer<Envelope>> {
   const sent = plainFormPost(api.userMsg, { ...fields, sourcePage: 'APP' });
-  return (await answered(sent, { accept: only200 })).kind === 'ok';
+  return answered(sent, { accept: only200 });
 }
 
 // ---- submit, then redirect --------------------------------------------------------------------------

@@ -223,3 +223,15 @@ export function sayOutcome(answer: Answer<unknown>, success: string): void {
   if (answer.kind === 'ok') say(success);
   else if (answer.kind === 'refused') say(answer.text);
 }
+
+/** What a send that got no answer at all says, where the form must tell the user it did not go. */
+export const NO_ANSWER = '网络异常，请稍后重试';
+
+/**
+ * Whether a form's send was taken. A refusal stays quiet; a send that got no answer (no connection, the
+ * server down, the time-out) says `NO_ANSWER`, unless its owner has closed meanwhile.
+ */
+export function formTaken(answer: Answer<unknown>, owner: { readonly $closed: boolean }): boolean {
+  if (answer.kind === 'failed' && !owner.$closed) say(NO_ANSWER);
+  return answer.kind === 'ok';
+}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   APP,
   SETTING_KEYS,
+  ALL_SETTING_KEYS,
+  OPTIONAL_SETTINGS,
   applySettings,
   parseSettings,
   settings,
@@ -9,7 +11,8 @@ import {
   type AppSettings,
 } from './settings';
 
-const valid: AppSettings = {
+// What settings.json must hold; the optional keys come on top.
+const valid: Omit<AppSettings, 'carrierAgreementUrl'> = {
   zzHost: 'http://127.0.0.1:8080/zz',
   gzHost: 'http://127.0.0.1:8080/gz',
   portalHost: 'http://127.0.0.1:8080/portal',
@@ -37,9 +40,26 @@ const without = (key: keyof AppSettings): Record<string, unknown> => {
 };
 
 describe('parseSettings', () => {
-  it('accepts a complete record, from an object or from its JSON text', () => {
-    expect(parseSettings(valid)).toEqual({ ok: true, settings: valid });
-    expect(parseSettings(JSON.stringify(valid))).toEqual({ ok: true, settings: valid });
+  it('accepts a complete record, from an object or from its JSON text; an optional key left out is its default', () => {
+    const taken = { ...valid, ...OPTIONAL_SETTINGS };
+    expect(parseSettings(valid)).toEqual({ ok: true, settings: taken });
+    expect(parseSettings(JSON.stringify(valid))).toEqual({ ok: true, settings: taken });
+  });
+
+  it.each<[string, unknown, ReturnType<typeof parseSettings>]>([
+    [
+      'given, an optional key is taken',
+      'https://carrier.example/agreement',
+      { ok: true, settings: { ...valid, carrierAgreementUrl: 'https://carrier.example/agreement' } },
+    ],
+    [
+      'not an address, it is refused',
+      'agreement',
+      { ok: false, message: '设置项 carrierAgreementUrl 的值无效' },
+    ],
+    ['empty, it is refused', ' ', { ok: false, message: '设置项 carrierAgreementUrl 的值无效' }],
+  ])('%s', (_n, carrierAgreementUrl, result) => {
+    expect(parseSettings({ ...valid, carrierAgreementUrl })).toEqual(result);
   });
 
   it('lists every key of the record, in order', () => {
@@ -105,7 +125,7 @@ describe('parseSettings', () => {
 
   it('ignores keys it does not know', () => {
     const r = parseSettings({ ...valid, extra: 1 });
-    expect(r.ok && Object.keys(r.settings)).toEqual(SETTING_KEYS);
+    expect(r.ok && Object.keys(r.settings)).toEqual(ALL_SETTING_KEYS);
   });
 });
 

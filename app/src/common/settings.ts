@@ -21,9 +21,10 @@ export interface AppSettings {
   teacherName: string;
   teacherPhone: string;
   publisher: string;
+  carrierAgreementUrl: string;
 }
 
-/** Every key of settings.json, in the documented order. */
+/** Every key settings.json must hold, in the documented order. */
 export const SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
   'zzHost',
   'gzHost',
@@ -45,6 +46,18 @@ export const SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
   'publisher',
 ] as const);
 
+/** Keys a settings.json may leave out, with what stands in for them (older deployments lack them). */
+export const OPTIONAL_SETTINGS: Readonly<Partial<AppSettings>> = Object.freeze({
+  /** The carrier's authentication service agreement, shown beside its one-click login. */
+  carrierAgreementUrl: 'https://wap.cmpassport.com/resources/html/contract.html',
+});
+
+/** Every key settings.json may hold: the required ones, then the optional ones. */
+export const ALL_SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
+  ...SETTING_KEYS,
+  ...(Object.keys(OPTIONAL_SETTINGS) as (keyof AppSettings)[]),
+]);
+
 export const SETTINGS_FILE = 'settings.json';
 
 /** Keys whose value must be an http(s) address. */
@@ -55,6 +68,7 @@ const URL_KEYS: ReadonlySet<keyof AppSettings> = new Set<keyof AppSettings>([
   'cloudFunctionsUrl',
   'webPagesUrl',
   'downloadPageUrl',
+  'carrierAgreementUrl',
 ]);
 
 /** Bases that paths are appended to with their own "/": a trailing one would double it. */
@@ -68,7 +82,7 @@ const TRIMMED_KEYS: ReadonlySet<keyof AppSettings> = new Set<keyof AppSettings>(
 export type SettingsResult = { ok: true; settings: AppSettings } | { ok: false; message: string };
 
 const isSettingKey = (key: string): key is keyof AppSettings =>
-  (SETTING_KEYS as readonly string[]).includes(key);
+  (ALL_SETTING_KEYS as readonly string[]).includes(key);
 
 function isHttpUrl(value: string): boolean {
   let url: URL;
@@ -108,8 +122,13 @@ export function parseSettings(raw: unknown): SettingsResult {
   }
   const record = value as Record<string, unknown>;
   const out: Partial<AppSettings> = {};
-  for (const key of SETTING_KEYS) {
+  for (const key of ALL_SETTING_KEYS) {
     if (!Object.prototype.hasOwnProperty.call(record, key) || record[key] === undefined) {
+      const fallback = OPTIONAL_SETTINGS[key];
+      if (fallback !== undefined) {
+        out[key] = fallback;
+        continue;
+      }
       return { ok: false, message: `配置文件 ${SETTINGS_FILE} 缺少设置项 ${key}` };
     }
     const v = record[key];
@@ -125,11 +144,12 @@ export function parseSettings(raw: unknown): SettingsResult {
   return { ok: true, settings: out as AppSettings };
 }
 
-const live: AppSettings = Object.seal(
-  Object.fromEntries(SETTING_KEYS.map((k) => [k, ''])) as unknown as AppSettings,
-);
+const live: AppSettings = Object.seal({
+  ...(Object.fromEntries(SETTING_KEYS.map((k) => [k, ''])) as unknown as AppSettings),
+  ...OPTIONAL_SETTINGS,
+});
 
-/** The live settings: empty texts until applySettings has run. */
+/** The live settings: empty texts (the optional ones their defaults) until applySettings has run. */
 export const settings: Readonly<AppSettings> = live;
 
 /** Merges the given keys into the live settings; unknown keys and non-texts are ignored. */

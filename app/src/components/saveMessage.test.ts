@@ -64,15 +64,16 @@ describe('leave-a-message form', () => {
   });
 
   it.each([
-    ['code 0', () => app.fake.http.reply(LEAVE_MSG, { code: 0, success: true })],
-    ['a refusal', () => app.fake.http.reply(LEAVE_MSG, { code: 400, message: '请填写姓名' })],
-    ['a failed request', () => app.fake.http.fail(LEAVE_MSG)],
-  ])('%s is silent, and the form can be sent again', async (_n, script) => {
+    ['code 0 is silent', () => app.fake.http.reply(LEAVE_MSG, { code: 0, success: true }), []],
+    ['a refusal is silent', () => app.fake.http.reply(LEAVE_MSG, { code: 400, message: '请填写姓名' }), []],
+    ['a failed request says so', () => app.fake.http.fail(LEAVE_MSG), [['网络异常，请稍后重试', 'none']]],
+  ])('%s, keeps what was typed, and the form can be sent again', async (_n, script, said) => {
     script();
     const vm = open();
     vm.formSubmit();
     await settle();
-    expect([vm.isComfirm, toasts()]).toEqual([false, []]);
+    expect([vm.isComfirm, vm.sending, shown()]).toEqual([false, false, said]);
+    expect({ name: vm.name, major: vm.major, QQ: vm.QQ, phone: vm.phone }).toEqual(FILLED);
     vm.formSubmit();
     await settle();
     expect(app.fake.http.all(LEAVE_MSG)).toHaveLength(2);

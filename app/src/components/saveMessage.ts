@@ -6,6 +6,7 @@ import { settings } from '../common/settings';
 import { checkMobile } from '../common/helpers';
 import { passChecks } from '../common/checks';
 import { sendUserMsg, submitGuard } from '../common/forms';
+import { formTaken } from '../common/request';
 import { previewWithSave } from '../common/images';
 
 export type MessageField = 'name' | 'major' | 'QQ' | 'phone';
@@ -86,7 +87,9 @@ export default defineComponentModel({
     ]);
     if (!send) return;
     void this.guard.run(this, async () => {
-      if (!(await sendUserMsg(v))) return false;
+      const answer = await sendUserMsg(v);
+      // The fields keep what was typed for another try.
+      if (!formTaken(answer, this)) return false;
       if (!this.$closed) toast({ title: MESSAGE_TEXT.sent, duration: SENT_TOAST_MS });
       return true;
     });

@@ -133,6 +133,8 @@ export interface CarrierAuthResult {
 }
 
 export interface CarrierLogin {
+  /** Whether this kind of device has the carrier's service at all: a browser never has it. */
+  readonly supported: boolean;
   /** Whether the one-click login can be offered at all on this device. */
   isAvailable(): Promise<boolean>;
   /** Opens the carrier's authorisation view; resolves with its auth result, rejects when refused or missing. */

@@ -11,7 +11,7 @@ const TOP = 'kelvora-top';
 /** "#/pages/x/y?a=1" → "/pages/x/y?a=1", or null when the hash names no screen address. */
 export function screenFromHash(hash: string): string | null {
   const h = hash.replace(/^#/, '');
-  if (!h.startsWith('/') || h.length < 2) return null;
+  if (!h.startsWith('/') || h.length < 2 || h.startsWith('/?')) return null;
   return h;
 }
 
@@ -47,7 +47,7 @@ export function attachHistory(router: Router, win: Window): () => void {
     // An address typed or followed: open that screen on its own.
     const url = screenFromHash(win.location.hash);
     win.history.replaceState({ k: TOP }, '', win.location.href);
-    if (url && router.route(url)) void router.reLaunch(url);
+    if (url) void router.openAddress(url);
   };
   win.addEventListener('popstate', onPop);
   return () => {

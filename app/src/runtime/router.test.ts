@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { Router, ScreenLoadError, type NavigationFailure, type RouteConfig } from './router';
+import { Router, ScreenLoadError, installRouter, type NavigationFailure, type RouteConfig } from './router';
 import { defineScreen, type ScreenModel } from './screen';
 import { resolveUrl, parseQuery, parseRecordParam } from './query';
+import { NOT_FOUND_ROUTE, notFoundScreen } from './notFound';
 
 const row = (path: string, extra: Partial<RouteConfig> = {}): RouteConfig => ({
   path,
@@ -259,6 +260,60 @@ describe('addresses', () => {
     ['', null],
   ])('parses the record param %s', (text, expected) => {
     expect(parseRecordParam(text)).toEqual(expected);
+  });
+});
+
+describe('addresses opened from outside', () => {
+  function withNotFound() {
+    const onFailure = vi.fn<(f: NavigationFailure) => void>();
+    const r = installRouter(
+      new Router({
+        routes,
+        homePath: '/pages/index/index',
+        onFailure,
+        loader: async (path) => ({ model: tracked(path), view: null }),
+        notFound: { route: NOT_FOUND_ROUTE, load: async () => ({ model: notFoundScreen, view: null }) },
+      }),
+    );
+    return { r, onFailure, paths: () => r.stack.map((e) => e.path) };
+  }
+
+  it.each([
+    '/pages/school/school-home?id=7',
+    '/pages/school/school-home/?id=7',
+    'pages/school/school-home?id=7',
+  ])('a known address opens its screen on its own: %s', async (url) => {
+    const { r, paths } = withNotFound();
+    await r.navigateTo('/pages/school/schoolList');
+    await r.openAddress(url);
+    expect(paths()).toEqual(['pages/school/school-home']);
+    expect(r.top?.query).toEqual({ id: '7' });
+  });
+
+  it.each([
+    ['its button', (r: Router) => (r.top!.instance.vm as unknown as { goHome(): void }).goHome()],
+    ['a back press', (r: Router) => r.back()],
+    ['the back control', (r: Router) => r.navigateBack()],
+  ])(
+    'an unknown one opens the not-found screen under that address; %s goes to the home tab',
+    async (_n, leave) => {
+      const { r, onFailure, paths } = withNotFound();
+      await r.openAddress('/pages/nope/nope?a=1');
+      expect(paths()).toEqual(['pages/nope/nope']);
+      expect([Router.urlOf(r.top!), r.top!.title.text]).toEqual(['pages/nope/nope?a=1', '页面不存在']);
+      await leave(r);
+      await r.idle();
+      expect(paths()).toEqual(['pages/index/index']);
+      expect(onFailure).not.toHaveBeenCalled();
+    },
+  );
+
+  it('from the app itself, an unknown screen stays a failure that changes nothing', async () => {
+    const { r, onFailure, paths } = withNotFound();
+    await r.reLaunch('/pages/school/schoolList');
+    await r.navigateTo('/pages/nope/nope');
+    expect(paths()).toEqual(['pages/school/schoolList']);
+    expect(onFailure.mock.calls[0][0].kind).toBe('route');
   });
 });
 

@@ -46,6 +46,8 @@ export interface RouterOptions {
   onQuit?: () => void;
   /** Where every failed navigation goes; the call itself resolves all the same. */
   onFailure?: (failure: NavigationFailure) => void;
+  /** What an address naming no screen opens (`openAddress`); without it such an address is a failure. */
+  notFound?: { route: RouteConfig; load: () => Promise<LoadedScreen> };
 }
 
 /** A screen's code could not be loaded (the network, or a build that is no longer served). */
@@ -159,6 +161,39 @@ export class Router {
     );
   }
 
+  /**
+   * An address typed or followed (the address bar, a link from outside): opened on its own, like a
+   * relaunch. One that names no screen opens the not-found screen under the same address.
+   */
+  openAddress(url: string): Promise<void> {
+    const notFound = this.opts.notFound;
+    const { path, query, search } = resolveUrl(url);
+    // From outside, an address is always from the root, whatever screen is on top.
+    if (!notFound || this.byPath.has(path)) return this.reLaunch('/' + buildUrl(path, search));
+    return this.enqueue(
+      url,
+      () => this.openAddress(url),
+      async () => {
+        const entry = await this.createEntry(
+          { route: notFound.route, query, search },
+          { path, load: notFound.load },
+        );
+        this.closeAll();
+        this.stack.push(entry);
+        this.show(entry);
+      },
+    );
+  }
+
+  /** The home screen, as a back press from a lone screen reaches it. */
+  goHome(): Promise<void> {
+    return this.enqueue(
+      this.opts.homePath,
+      () => this.goHome(),
+      () => this.relaunchHome(),
+    );
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(
       '',
@@ -267,17 +302,18 @@ export class Router {
     this.show(tab);
   }
 
-  private async createEntry(target: {
-    route: RouteConfig;
-    query: Query;
-    search: string;
-  }): Promise<PageEntry> {
+  /** `own` gives a screen outside the route table its address and its code (the not-found screen). */
+  private async createEntry(
+    target: { route: RouteConfig; query: Query; search: string },
+    own?: { path: string; load: () => Promise<LoadedScreen> },
+  ): Promise<PageEntry> {
     const { route, query, search } = target;
+    const path = own?.path ?? route.path;
     let loaded: LoadedScreen;
     try {
-      loaded = await this.opts.loader(route.path);
+      loaded = await (own ? own.load() : this.opts.loader(route.path));
     } catch (e) {
-      throw new ScreenLoadError(route.path, e);
+      throw new ScreenLoadError(path, e);
     }
     const title = createTitleState({
       text: route.title,
@@ -289,7 +325,7 @@ export class Router {
     const channel = new EventChannel();
     const refreshing = ref(false);
     const instance = createScreenInstance(loaded.model ?? EMPTY_SCREEN, {
-      path: route.path,
+      path,
       query,
       channel,
       title,
@@ -298,7 +334,7 @@ export class Router {
     const entry: PageEntry = {
       id: ++this.seq,
       route,
-      path: route.path,
+      path,
       query,
       search,
       instance,

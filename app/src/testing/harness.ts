@@ -16,6 +16,7 @@ import {
   type PageEntry,
 } from '../runtime';
 import { loadModel } from '../screens';
+import { NOT_FOUND_ROUTE, notFoundScreen } from '../runtime/notFound';
 
 export const TEST_SETTINGS: AppSettings = {
   zzHost: 'http://zz.test',
@@ -36,6 +37,7 @@ export const TEST_SETTINGS: AppSettings = {
   teacherName: '王老师',
   teacherPhone: '13800138000',
   publisher: '测试教育科技有限公司',
+  carrierAgreementUrl: 'https://carrier.test/agreement.html',
 };
 
 export interface TestApp {
@@ -73,6 +75,7 @@ export function createTestApp(settings: Partial<AppSettings> = {}): TestApp {
       homePath: HOME_TAB,
       onQuit: () => fake.app.quit(),
       onFailure: (failure) => void onNavigationFailure(failure),
+      notFound: { route: NOT_FOUND_ROUTE, load: async () => ({ model: notFoundScreen, view: null }) },
       loader: async (path) => {
         if (loadFails?.(path)) throw new TypeError('Failed to fetch');
         return { model: await loadModel(path), view: null };

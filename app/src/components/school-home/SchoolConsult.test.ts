@@ -123,7 +123,7 @@ describe('consultation form', () => {
     expect(vm.isSub).toBe(true);
   });
 
-  it('a failed request shows nothing; a second tap while the first is on its way sends nothing more', async () => {
+  it('a failed request says so and keeps what was typed; a second tap while the first is on its way sends nothing more', async () => {
     const held = app.fake.http.hold(ZZ);
     const vm = form(2);
     vm.formSubmit();
@@ -132,7 +132,9 @@ describe('consultation form', () => {
     expect(held.requests).toHaveLength(1);
     held.failNext();
     await settle();
-    expect(toasts()).toEqual([]);
+    expect(shown()).toEqual([['网络异常，请稍后重试', 'none']]);
+    expect([vm.isSub, vm.sending, vm.isSubText]).toEqual([false, false, '立即咨询']);
+    expect({ name: vm.name, school: vm.school, major: vm.major, phone: vm.phone }).toEqual(FILLED);
     vm.formSubmit();
     await settle();
     expect(held.requests).toHaveLength(2);

@@ -1,7 +1,7 @@
 // The consultation form: four fields checked in order, sent once; a second submit after success is refused.
 import { defineComponentModel, say } from '../../runtime';
 import { catalogue } from '../../common/services';
-import { answered, isOk, postRequest } from '../../common/request';
+import { answered, isOk, postRequest, formTaken } from '../../common/request';
 import { checkMobile, isRecord } from '../../common/helpers';
 import { firstFault, type Check } from '../../common/checks';
 import { submitGuard } from '../../common/forms';
@@ -106,7 +106,8 @@ export default defineComponentModel({
     fields.sourcePage = 'APP';
     void this.guard.run(this, async () => {
       const answer = await answered(postRequest(service.url.leaveMsg, fields), { accept: consultAccepted });
-      if (answer.kind !== 'ok') return false;
+      // The fields keep what was typed for another try.
+      if (!formTaken(answer, this)) return false;
       if (!this.$closed) say(CONSULT_TEXT.success);
       this.setData({ isSubText: CONSULT_TEXT.done });
       return true;

@@ -150,15 +150,28 @@ describe('article detail: loading', () => {
   });
 
   it.each([
-    ['a refused answer', () => app.fake.http.reply(ZZ_INFO, { code: 404, message: '文章不存在' })],
-    ['a failed request', () => app.fake.http.fail(ZZ_INFO)],
-    ['success without an article', () => app.fake.http.reply(ZZ_INFO, { code: 200, data: {} })],
-  ])('%s leaves the screen empty and says nothing', async (_n, script) => {
+    ['a refused answer', () => app.fake.http.reply(ZZ_INFO, { code: 404, message: '文章不存在' }), 'ready'],
+    ['a failed request', () => app.fake.http.fail(ZZ_INFO), 'failed'],
+    ['success without an article', () => app.fake.http.reply(ZZ_INFO, { code: 200, data: {} }), 'ready'],
+  ])('%s leaves the screen empty and says nothing', async (_n, script, status) => {
     script();
     const vm = await open('id=41&schoolType=2');
     expect([vm.currArticle, vm.articleList, vm.content()]).toEqual([{}, [], '']);
     expect(app.top()!.title.text).toBeNull();
     expect(toasts()).toEqual([]);
+    expect(vm.loadStatus).toBe(status);
+  });
+
+  it('shows placeholders until the article answers; after a failure, asked again, it shows the article', async () => {
+    app.fake.http.fail(ZZ_INFO);
+    const vm = await open('id=41&schoolType=2');
+    const held = app.fake.http.hold(ZZ_INFO);
+    vm.reload();
+    expect(vm.loadStatus).toBe('loading');
+    held.release(zzArticle());
+    await settle();
+    expect([vm.loadStatus, vm.currArticle.tagTypeName_school]).toEqual(['ready', '南湖职校']);
+    expect(app.fake.http.last(ZZ_INFO)?.fields).toEqual({ id: '41' });
   });
 });
 

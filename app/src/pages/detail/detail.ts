@@ -9,6 +9,7 @@ import { downloadPageShare, shareWebPage } from '../../common/share';
 import { catalogue, type Catalogue } from '../../common/services';
 import { firstText, isPresent, isRecord } from '../../common/helpers';
 import { articleDate, articleViews } from '../../components/SchoolRules';
+import { loadStatusOf, type LoadStatus } from '../../common/loadState';
 
 export const SHARE_BUTTON = 0;
 export const COLLECT_BUTTON = 1;
@@ -72,6 +73,8 @@ export default defineScreen({
     articleList: [] as RelatedArticle[],
     /** When the article shown was saved, when it came from the offline copy; else 0. */
     savedAt: 0,
+    /** The article's load: placeholders until it answers, a retry when it got no answer. */
+    loadStatus: 'ready' as LoadStatus,
   }),
 
   onLoad(query) {
@@ -92,7 +95,11 @@ export default defineScreen({
 
   fetchDetailData(id: number | string, schoolType: number | string) {
     const service = catalogue(schoolType);
+    this.setData({ loadStatus: 'loading' });
     void ask(postRequest<Envelope>(service.url.articleInfo, { id }), (answer) => {
+      if (this.$closed) return;
+      // A refusal leaves the screen empty; only a request without an answer offers to ask again.
+      this.setData({ loadStatus: loadStatusOf(answer) });
       if (answer.kind !== 'ok') return;
       const found = service.payload(answer.body);
       const article = isRecord(found) ? found[service.articleKey] : undefined;
@@ -100,6 +107,10 @@ export default defineScreen({
       this.setData({ savedAt: answer.savedAt ?? 0 });
       this.showArticle(service, article, found.articleList);
     });
+  },
+
+  reload() {
+    this.fetchDetailData(this.objId, this.schoolType);
   },
 
   showArticle(service: Catalogue, found: Record<string, unknown>, related: unknown) {

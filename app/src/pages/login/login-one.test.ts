@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp, settle } from '../../testing/harness';
-import { toasts, type VmOf } from '../../runtime';
+import { answerModal, modals, toasts, type VmOf } from '../../runtime';
 import type model from './login-one';
 import type first from './login-first';
-import { AUTH_STYLE } from './login-one';
+import { AUTH_STYLE, NO_CARRIER } from './login-one';
 
 type Vm = VmOf<typeof model>;
 
@@ -13,6 +13,12 @@ const USER_INFO = 'http://portal.test/app-portal-user/pt-user/login-user-info';
 const AGREE_FIRST = [{ title: '请先阅读用户协议与隐私政策', icon: 'none' }];
 
 const app = useTestApp();
+
+/** A phone with the carrier's service and a SIM that offers it. */
+function onAPhone(): void {
+  app.fake.carrier.supported = true;
+  app.fake.carrier.available = true;
+}
 
 async function open(): Promise<Vm> {
   const vm = await app.open<Vm>('/pages/login/login-one');
@@ -26,7 +32,7 @@ describe('login-one: the agreement gate', () => {
     ['其他手机号码登录', (vm: Vm) => vm.othersLogin()],
     ['WeChat', (vm: Vm) => vm.wechatLogin()],
   ])('unticked, %s only says to read the documents', async (_label, act) => {
-    app.fake.carrier.available = true;
+    onAPhone();
     app.fake.oauth.providers = ['weixin'];
     const vm = await open();
     await act(vm);
@@ -63,21 +69,42 @@ describe('login-one: the agreement gate', () => {
       expect(vm.ischoosed).toBe(true);
     },
   );
+
+  it("the carrier's agreement opens its web page from the settings", async () => {
+    const vm = await open();
+    vm.openCarrierAgreement();
+    expect(app.fake.app.opened).toEqual(['https://carrier.test/agreement.html']);
+  });
 });
 
 describe('login-one: one-click login', () => {
-  it('on the web the pre-login fails: nothing happens and nothing is said', async () => {
+  it('on a phone whose pre-login fails (no SIM, no data): nothing happens and nothing is said', async () => {
+    app.fake.carrier.supported = true;
     const vm = await open();
     vm.checkboxChange();
     await vm.oneLogin();
     await settle();
+    expect([app.fake.carrier.logins, toasts(), modals(), app.fake.http.requests]).toEqual([[], [], [], []]);
+  });
+
+  it.each([
+    ['验证码登录', true, 'pages/login/login-code'],
+    ['密码登录', false, 'pages/login/login-pwd'],
+  ])('in a browser it says it cannot, and offers the other logins: %s', async (_label, confirm, path) => {
+    const vm = await open();
+    vm.checkboxChange();
+    const done = vm.oneLogin();
+    await settle();
+    expect(modals()).toEqual([NO_CARRIER]);
+    answerModal(confirm);
+    await done;
+    await settle();
     expect(app.fake.carrier.logins).toHaveLength(0);
-    expect(toasts()).toEqual([]);
-    expect(app.fake.http.requests).toHaveLength(0);
+    expect(app.paths()).toEqual(['pages/login/login-one', path]);
   });
 
   it('sends the auth result unchanged, dressed auth view, token not waited for, closes the view', async () => {
-    app.fake.carrier.available = true;
+    onAPhone();
     app.fake.carrier.result = { openid: 'c1', access_token: 'carrier-at' };
     app.fake.http.reply(ONE_LOGIN, { code: 0, data: { token: 'OT', userInfo: { id: 9, address: 'x-y' } } });
     // The my tab asks for the record the token belongs to.
@@ -94,7 +121,7 @@ describe('login-one: one-click login', () => {
   });
 
   it('a refusal closes the old view, says why and offers the one-click login again; nothing stored', async () => {
-    app.fake.carrier.available = true;
+    onAPhone();
     app.fake.carrier.result = { token: 'c' };
     app.fake.http.reply(ONE_LOGIN, () => {
       // The user cancels the second offer.
@@ -116,7 +143,7 @@ describe('login-one: one-click login', () => {
     ['the carrier login is cancelled', null],
     ['the request fails in transport', { a: '1' }],
   ])('%s: the view closes, no message', async (_label, result) => {
-    app.fake.carrier.available = true;
+    onAPhone();
     app.fake.carrier.result = result;
     app.fake.http.fail(ONE_LOGIN);
     const vm = await open();

@@ -1,10 +1,11 @@
 // The login entry: carrier one-click login behind the agreement mark, another number by password, and
 // guest use, which ends every trace of a session.
-import { defineScreen, navigateTo, switchTab, type TitleButtonTap, say } from '../../runtime';
+import { defineScreen, modal, navigateTo, switchTab, type TitleButtonTap, say } from '../../runtime';
 import { platform, type CarrierAuthResult } from '../../platform';
 import { api } from '../../common/api';
 import { postRequest } from '../../common/request';
 import { clearSession } from '../../common/session';
+import { settings } from '../../common/settings';
 import {
   AGREEMENT_PATH,
   HOME_TAB,
@@ -19,6 +20,13 @@ export const GUEST = '游客试用';
 export const AGREE_FIRST = '请先阅读用户协议与隐私政策';
 export const GUEST_NOTICE =
   '游客身份试用，无法享受更全面的功能效果，为了您更好的体验Kelvora，请登录账号后使用';
+/** A device without the carrier's service (a browser): what it says, and the two other logins it offers. */
+export const NO_CARRIER = {
+  title: '提示',
+  content: '浏览器中无法使用本机号码一键登录，请使用验证码或密码登录',
+  confirmText: '验证码登录',
+  cancelText: '密码登录',
+} as const;
 /** How the carrier's own auth view is dressed. */
 export const AUTH_STYLE = {
   icon: { path: '/static/images/logo-login.png' },
@@ -53,6 +61,11 @@ export default defineScreen({
     void navigateTo(PRIVACY_PATH);
   },
 
+  /** The carrier's own agreement, a web page of the carrier's. */
+  openCarrierAgreement() {
+    platform().app.openURL(settings.carrierAgreementUrl);
+  },
+
   hideModal() {
     this.setData({ isModal: false });
   },
@@ -74,6 +87,10 @@ export default defineScreen({
   async oneLogin() {
     if (!this.agreed()) return;
     const carrier = platform().carrier;
+    if (!carrier.supported) {
+      await this.offerOtherLogins();
+      return;
+    }
     // Pre-login: no SIM, no mobile data or no service, and nothing is said.
     if (!(await carrier.isAvailable().catch(() => false))) return;
     let auth: CarrierAuthResult;
@@ -84,6 +101,12 @@ export default defineScreen({
       return;
     }
     await this.login(auth);
+  },
+
+  async offerOtherLogins() {
+    const { confirm, cancel } = await modal(NO_CARRIER);
+    if (confirm) void navigateTo('./login-code');
+    else if (cancel) this.accountLogin();
   },
 
   /** Sends the carrier's auth result on unchanged; a refusal offers the one-click login again. */

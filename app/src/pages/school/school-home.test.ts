@@ -10,7 +10,7 @@ import intro from '../../components/school-home/SchoolIntro';
 import nav from '../../components/school-home/SchoolNav';
 import { headImage } from '../../components/school-home/SchoolTopImg';
 import info from '../../components/school-home/SchoolInfo';
-import model from './school-home';
+import model, { SECTION_TAB } from './school-home';
 
 type Vm = VmOf<typeof model>;
 
@@ -171,6 +171,42 @@ describe('loading the school', () => {
     expect([vm.headUrl, vm.introduce, vm.majorList, vm.rulesList]).toEqual(['', '', [], []]);
     expect(app.fake.http.requests).toHaveLength(1);
     expect(toasts()).toEqual([]);
+  });
+
+  it('shows placeholders until the school answers, then the school', async () => {
+    const held = app.fake.http.hold(ZZ_INFO);
+    const vm = await open('id=9&schoolType=2');
+    expect(vm.loadStatus).toBe('loading');
+    held.release(zzSchool());
+    await settle(30);
+    expect([vm.loadStatus, vm.schoolInfo.scName]).toEqual(['ready', '南湖中等职业学校']);
+  });
+
+  it.each([
+    ['a refusal leaves the empty shell', () => app.fake.http.reply(ZZ_INFO, { code: 500 }), 'ready'],
+    ['no answer offers to ask again', () => app.fake.http.fail(ZZ_INFO), 'failed'],
+  ])('%s', async (_n, script, status) => {
+    script();
+    const vm = await open('id=9&schoolType=2');
+    expect(vm.loadStatus).toBe(status);
+  });
+
+  it('asked again after a failure, it loads the school and its sections', async () => {
+    app.fake.http.fail(ZZ_INFO);
+    const vm = await open('id=9&schoolType=2');
+    app.fake.http.reply(ZZ_INFO, zzSchool());
+    app.fake.http.reply(ZZ_ARTICLES, { code: 0, data: articles(2) });
+    const held = app.fake.http.hold(ZZ_INFO);
+    vm.getSchoolInfo();
+    expect(vm.loadStatus).toBe('loading');
+    held.release(zzSchool());
+    await settle(30);
+    expect([vm.loadStatus, vm.schoolInfo.scName, vm.majorList.length, vm.rulesList.length]).toEqual([
+      'ready',
+      '南湖中等职业学校',
+      1,
+      2,
+    ]);
   });
 
   it('without an id asks nothing of the school services', async () => {
@@ -374,6 +410,20 @@ describe('section tabs', () => {
     expect(row.vm.navList).toEqual(['简介', '专业', '简章', '新闻', '咨询']);
     row.vm.changeNav(2);
     expect([row.vm.selectIndex, vm.navIdx, vm.isRules, vm.isMajor]).toEqual([2, 2, true, false]);
+  });
+
+  it("a heading's arrow opens its section alone, and the tab row marks that tab", async () => {
+    const vm = await open('id=9&schoolType=2');
+    const props = reactive({ selected: vm.navIdx });
+    const row = createComponentInstance(nav, props);
+    vm.getNavIndex(SECTION_TAB.majors);
+    props.selected = vm.navIdx;
+    await settle();
+    expect([row.vm.selectIndex, vm.isMajor, vm.isIntro, vm.isRules]).toEqual([1, true, false, false]);
+    vm.getNavIndex(SECTION_TAB.rules);
+    props.selected = vm.navIdx;
+    await settle();
+    expect([row.vm.selectIndex, vm.isRules, vm.isMajor]).toEqual([2, true, false]);
   });
 });
 

@@ -12,11 +12,14 @@ import type { ArticleCard } from '../../common/services';
 import type { SchoolRecord } from '../../components/school-home/SchoolInfo';
 import type { MajorItem } from '../../components/school-home/SchoolMajor';
 import { isRecord } from '../../common/helpers';
+import { loadStatusOf, type LoadStatus } from '../../common/loadState';
 
 export const FOLLOW_BUTTON = 1;
 export const SHARE_BUTTON = 0;
 export const RULES_TYPE = '招生简章';
 export const RULES_COUNT = 5;
+/** The tabs the introduction's headings open: each shows its section alone. */
+export const SECTION_TAB = { majors: 1, rules: 2 } as const;
 
 export const FOLLOW_TEXT = { followed: '关注成功', unfollowed: '取消关注' } as const;
 
@@ -110,6 +113,8 @@ export default defineScreen({
     newsKey: 0,
     /** When the school shown was saved, when it came from the offline copy; else 0. */
     savedAt: 0,
+    /** The school record's load: placeholders until it answers, a retry when it got no answer. */
+    loadStatus: 'ready' as LoadStatus,
   }),
 
   onLoad(query) {
@@ -133,8 +138,12 @@ export default defineScreen({
 
   getSchoolInfo(): void {
     const service = catalogue(this.schoolType);
+    this.setData({ loadStatus: 'loading' });
     void ask(postRequest(service.url.schoolInfo, { id: this.objId }), (answer) => {
-      if (this.$closed || answer.kind !== 'ok') return;
+      if (this.$closed) return;
+      // A refusal leaves the empty shell; only a request without an answer offers to ask again.
+      this.setData({ loadStatus: loadStatusOf(answer) });
+      if (answer.kind !== 'ok') return;
       this.setData({ savedAt: answer.savedAt ?? 0 });
       const found = record(service.payload(answer.body));
       const school = service.schoolKey ? record(found?.[service.schoolKey]) : found;

@@ -79,7 +79,20 @@ describe('major detail: loading', () => {
   ])('a %s major leaves the screen empty without a message', async (_n, body) => {
     app.fake.http.reply(ZZ_MAJOR, body);
     const vm = await open('schoolType=2&id=31');
-    expect([vm.majorInfo, vm.name(), toasts()]).toEqual([{}, '', []]);
+    expect([vm.majorInfo, vm.name(), toasts(), vm.loadStatus]).toEqual([{}, '', [], 'ready']);
+  });
+
+  it('shows placeholders until the major answers; without an answer it offers to ask again, which shows it', async () => {
+    const held = app.fake.http.hold(ZZ_MAJOR);
+    const vm = await open('schoolType=2&id=31');
+    expect(vm.loadStatus).toBe('loading');
+    held.failNext();
+    await settle();
+    expect([vm.loadStatus, toasts()]).toEqual(['failed', []]);
+    vm.getMajorInfo();
+    held.release(zzMajor);
+    await settle();
+    expect([vm.loadStatus, vm.name()]).toEqual(['ready', '数控技术']);
   });
 });
 

@@ -8,6 +8,7 @@ import { GLYPH, markedGlyph } from '../../common/routes';
 import { downloadPageShare, shareWebPage } from '../../common/share';
 import { GZ, ZZ, catalogue, type Catalogue } from '../../common/services';
 import { isRecord, textOf } from '../../common/helpers';
+import { loadStatusOf, type LoadStatus } from '../../common/loadState';
 
 export const SHARE_BUTTON = 0;
 export const FOLLOW_BUTTON = 1;
@@ -34,6 +35,8 @@ export default defineScreen({
     userId: 0 as number | string,
     token: '',
     majorInfo: {} as MajorInfo,
+    /** The major's load: placeholders until it answers, a retry when it got no answer. */
+    loadStatus: 'ready' as LoadStatus,
   }),
 
   onLoad(query) {
@@ -77,7 +80,11 @@ export default defineScreen({
 
   getMajorInfo() {
     const key = this.service().majorDetail.key;
+    this.setData({ loadStatus: 'loading' });
     void ask(postRequest<Envelope>(api.getMajorInfo(this.schoolType), { id: this.objId }), (answer) => {
+      if (this.$closed) return;
+      // A refusal leaves the screen empty; only a request without an answer offers to ask again.
+      this.setData({ loadStatus: loadStatusOf(answer) });
       if (answer.kind !== 'ok' || !isRecord(answer.body.result)) return;
       const major = answer.body.result[key];
       if (isRecord(major)) this.setData({ majorInfo: major as MajorInfo });

@@ -75,14 +75,34 @@ describe('introduction and user agreement', () => {
   });
 
   it.each([
-    ['a failed request', () => app.fake.http.fail(ARTICLE_INFO)],
-    ['an answer without the article', () => app.fake.http.reply(ARTICLE_INFO, { code: 200, result: {} })],
-    ['a body that is no envelope', () => app.fake.http.reply(ARTICLE_INFO, 'Bad Gateway', { status: 502 })],
-  ])('%s leaves the agreement empty', async (_n, script) => {
+    ['a failed request', () => app.fake.http.fail(ARTICLE_INFO), 'failed'],
+    [
+      'an answer without the article',
+      () => app.fake.http.reply(ARTICLE_INFO, { code: 200, result: {} }),
+      'ready',
+    ],
+    [
+      'a body that is no envelope',
+      () => app.fake.http.reply(ARTICLE_INFO, 'Bad Gateway', { status: 502 }),
+      'ready',
+    ],
+  ])('%s leaves the agreement empty', async (_n, script, status) => {
     script();
     const vm = await app.open<VmOf<typeof intro>>('/pages/setting/aboutUs_intro?type=2');
     await settle();
-    expect(vm.intro).toEqual({});
+    expect([vm.intro, vm.loadStatus]).toEqual([{}, status]);
+  });
+
+  it('the agreement shows placeholders until it arrives; asked again after a failure, it shows', async () => {
+    app.fake.http.fail(ARTICLE_INFO);
+    const vm = await app.open<VmOf<typeof intro>>('/pages/setting/aboutUs_intro?type=2');
+    await settle();
+    const held = app.fake.http.hold(ARTICLE_INFO);
+    vm.fetchAgreement();
+    expect(vm.loadStatus).toBe('loading');
+    held.release({ code: 200, result: { article: { content: '<p>协议</p>' } } });
+    await settle();
+    expect([vm.loadStatus, vm.intro.content]).toEqual(['ready', '<p>协议</p>']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { api } from '../../common/api';
 import { ask, plainFormPost, type Envelope } from '../../common/request';
 import { APP, settings } from '../../common/settings';
 import { isRecord } from '../../common/helpers';
+import { loadStatusOf, type LoadStatus } from '../../common/loadState';
 
 export const AGREEMENT_ARTICLE_ID = 5470;
 /** The name the GZ site gives itself in the agreement. */
@@ -45,6 +46,8 @@ export default defineScreen({
     /** The agreement article, empty until it arrives. */
     intro: {} as AgreementArticle,
     introText: INTRO_TEXT,
+    /** The agreement's load: placeholders until it answers, a retry when it got no answer. */
+    loadStatus: 'ready' as LoadStatus,
   }),
 
   onLoad(query) {
@@ -60,10 +63,13 @@ export default defineScreen({
 
   fetchAgreement() {
     const sent = plainFormPost<Envelope>(api.getArticleInfo(1), { id: AGREEMENT_ARTICLE_ID });
+    this.setData({ loadStatus: 'loading' });
     // The answer's code is not looked at: an article in it is the agreement.
     void ask(
       sent,
       (answer) => {
+        if (this.$closed) return;
+        this.setData({ loadStatus: loadStatusOf(answer) });
         if (answer.kind === 'failed' || !isRecord(answer.body)) return;
         const result = answer.body.result;
         const article = isRecord(result) ? result.article : undefined;

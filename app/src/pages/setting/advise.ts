@@ -61,7 +61,7 @@ export default defineScreen({
     if (!send) return;
     void this.guard.run(this, async () => {
       // Anything but code 200 is silent, and the user may send again.
-      if (!(await sendUserMsg({ school, name, phone }))) return false;
+      if ((await sendUserMsg({ school, name, phone })).kind !== 'ok') return false;
       if (!this.$closed) toast({ title: ADVISE_TEXT.sent, icon: 'success', duration: SENT_TOAST_MS });
       return true;
     });

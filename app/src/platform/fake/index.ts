@@ -134,6 +134,7 @@ export interface FakePlatform extends Platform {
     outcome: 'shared' | 'copied' | 'cancel' | 'fail';
   };
   carrier: CarrierLogin & {
+    supported: boolean;
     available: boolean;
     /** null: login rejects. */
     result: CarrierAuthResult | null;
@@ -564,8 +565,9 @@ export function createFakePlatform(): FakePlatform {
     },
   };
 
-  // Like a browser by default: no one-click login; tests that need it set `available` and `result`.
+  // Like a browser by default: no one-click login; tests of a phone set `supported`, `available` and `result`.
   const carrier: FakePlatform['carrier'] = {
+    supported: false,
     available: false,
     result: null,
     logins: [],

@@ -5,6 +5,7 @@ export const CARRIER_UNSUPPORTED = '当前环境不支持一键登录';
 
 export function createWebCarrier(): CarrierLogin {
   return {
+    supported: false,
     isAvailable: async () => false,
     async login() {
       throw Object.assign(new Error(CARRIER_UNSUPPORTED), { code: 'unsupported' });

@@ -28,6 +28,15 @@ const routes: RouteConfig[] = [
     titleBar: true,
     buttons: [{ kind: 'home', text: '', label: '首页' }],
   },
+  { path: 'pages/home/home', title: null, quit: true, pull: false, titleBar: false, buttons: [] },
+  {
+    path: 'pages/activity/activity4',
+    title: '活动介绍',
+    quit: false,
+    pull: false,
+    titleBar: false,
+    buttons: [],
+  },
 ];
 
 const taps: unknown[] = [];
@@ -118,6 +127,29 @@ describe('the shell', () => {
     expect(followed.attributes('data-glyph')).toBe('e602');
     expect(followed.attributes('aria-label')).toBe('已关注');
     expect(followed.attributes('style')).toMatch(/color: (#ff5b47|rgb\(255, 91, 71\))/);
+  });
+
+  it.each([
+    [
+      'a pushed screen without a title bar: a floating one, back to the screen below',
+      '/pages/activity/activity4',
+      'pages/index/index',
+      1,
+    ],
+    ['the guide (it quits on back): none', '/pages/home/home', null, 0],
+    ['a tab: none', '/pages/index/index', null, 0],
+  ])('a back control on %s', async (_n, url, below, count) => {
+    const { router, wrapper } = makeShell();
+    await router.reLaunch('/pages/index/index');
+    if (url !== '/pages/index/index') await router.navigateTo(url);
+    await flushPromises();
+    const page = wrapper.find(`.k-page[data-path="${url.slice(1)}"]`);
+    const back = page.findAll('button[aria-label="返回"]');
+    expect(back).toHaveLength(count);
+    if (!below) return;
+    await back[0].trigger('click');
+    await router.idle();
+    expect(router.top?.path).toBe(below);
   });
 
   it('reports the runtime home button with type "home"', async () => {
