@@ -144,11 +144,12 @@ async function paint(browser: Browser, url: string, ready: string): Promise<{ fc
 }
 
 const HOME = '.k-page[data-path="pages/index/index"]';
-// Windowed lists keep only the visible cards in the page; each card says how many the feed holds.
+// Windowed lists keep only the cards near the screen in the page; each drawn row says how many the feed
+// holds (a list drawn whole is counted by its cards).
 const CARDS = `(() => {
-  const all = document.querySelectorAll('${HOME} .article-card');
-  const size = all.length ? Number(all[0].getAttribute('aria-setsize')) : 0;
-  return size > 0 ? size : all.length;
+  const card = document.querySelector('${HOME} .article-card');
+  const size = card ? Number(card.closest('[aria-setsize]')?.getAttribute('aria-setsize')) : 0;
+  return size > 0 ? size : document.querySelectorAll('${HOME} .article-card').length;
 })()`;
 /** Depths the long-list step reports, in reach-bottom pages. */
 const LIST_DEPTHS = [30, 49, 90];
@@ -222,8 +223,9 @@ async function longList(browser: Browser): Promise<ListDepth[]> {
     await page.goto(`${base}/#/pages/index/index`);
     await waitFor(page, `${CARDS} > 0`);
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
-      for (const ev of e.value) if (ev.name === 'RunTask' || ev.name === 'thread_name') events.push(ev);
+    cdp.on('Tracing.dataCollected', (e) => {
+      for (const ev of e.value as unknown as TraceEvent[])
+        if (ev.name === 'RunTask' || ev.name === 'thread_name') events.push(ev);
     });
     const startTrace = () =>
       cdp.send('Tracing.start', {
