@@ -73,12 +73,15 @@ export interface PagerStatus {
 
 export const MAIN_PART = 'main';
 
-/** Per owner, the records fields still showing an older generation's records (a restart that keeps them). */
+/**
+ * Per owner, the records fields still showing an older generation's records (a restart that keeps them);
+ * reactive, so a view can say that what it shows is not the new list.
+ */
 const staleRecords = new WeakMap<object, Set<string>>();
 
 function staleOf(owner: object): Set<string> {
   let fields = staleRecords.get(owner);
-  if (!fields) staleRecords.set(owner, (fields = new Set()));
+  if (!fields) staleRecords.set(owner, (fields = reactive(new Set<string>())));
   return fields;
 }
 
@@ -155,6 +158,12 @@ export class Pager {
     this.owner = owner;
     this.load = load;
     return this;
+  }
+
+  /** The records shown are an earlier load's, kept by a restart until its page 1 comes. */
+  get kept(): boolean {
+    const field = this.fields.records;
+    return Boolean(field && this.owner && staleOf(this.owner).has(field));
   }
 
   get inFlight(): boolean {

@@ -136,4 +136,21 @@ describe('the endless list rows', () => {
     await w.setProps({ count: 1 });
     expect(w.find('.endless-list__note').exists()).toBe(false);
   });
+
+  it('a refresh that kept the cards and failed says so above them; its tap asks page 1 again', async () => {
+    const { p, asked } = paged();
+    const w = mount(EndlessList, { props: { pager: p, count: 1 } });
+    p.restart();
+    p.take(asked[0], { kind: 'page', cards: [1], last: false });
+    p.restart({ keep: true });
+    p.fail(asked[1]);
+    await nextTick();
+    const bar = w.find('.endless-list__stale');
+    expect([bar.attributes('role'), bar.text()]).toEqual(['alert', '刷新失败，显示的是之前的内容，点击重试']);
+    await bar.find('button').trigger('click');
+    expect(asked.map((t) => t.page)).toEqual([1, 1, 1]);
+    p.take(asked[2], { kind: 'page', cards: [2], last: false });
+    await nextTick();
+    expect(w.find('.endless-list__stale').exists()).toBe(false);
+  });
 });

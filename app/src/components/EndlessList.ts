@@ -6,6 +6,8 @@ import type { Pager, PagerStatus } from '../common/paging';
 export const LOADING_TEXT = '加载更多..';
 export const FINISHED_TEXT = '- 无更多内容 -';
 export const FAILED_TEXT = '加载失败，点击重试';
+/** Above the cards still shown when a refresh of them failed. */
+export const REFRESH_FAILED_TEXT = '刷新失败，显示的是之前的内容，点击重试';
 export const EMPTY_TEXT = '暂无数据';
 /** An empty search or filter said in words: the finished tail alone reads as the end of a list. */
 export const NOTHING_FOUND = '没有找到相关内容';
@@ -78,6 +80,11 @@ export default defineComponentModel({
   note(): string {
     const { emptyNote, count } = this.$props;
     return emptyNote && this.tail() === 'finished' && (count ?? 0) === 0 ? emptyNote : '';
+  },
+
+  /** A refresh that kept the cards failed: they are the earlier ones, said above them. */
+  refreshFailed(): boolean {
+    return this.tail() === 'failed' && this.pagers().some((p) => p.kept);
   },
 
   busy(): boolean {

@@ -117,10 +117,12 @@ export function useWindowedList(opts: WindowedListOptions): WindowedList {
     const first = items.value[0];
     return first ? Math.max(0, first.start - margin.value) : 0;
   });
+  // A hidden page draws no row: the list keeps its whole height, so its scroll offset can be restored.
   const after = computed(() => {
+    if (!windowed.value) return 0;
     const last = items.value.at(-1);
-    if (!last) return 0;
-    return Math.max(0, virtualizer.value.getTotalSize() + margin.value - last.end);
+    const total = virtualizer.value.getTotalSize();
+    return Math.max(0, last ? total + margin.value - last.end : total);
   });
 
   return {
