@@ -169,10 +169,17 @@ interface ListDepth {
   cards: number;
   domNodes: number;
   heapMB: number;
+  /** The page's own work for one append: script, layout and style. */
+  workMedianMs: number;
+  workMaxMs: number;
+  /** Every main-thread task in the same span (network, paint and the benchmark's own probe too). */
   appendMedianMs: number;
   appendMaxMs: number;
   longestTaskMs: number;
 }
+
+const medianOf = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const maxOf = (xs: readonly number[]) => (xs.length ? Math.max(...xs) : NaN);
 
 interface TraceEvent {
   name: string;
@@ -196,9 +203,9 @@ async function morePolicyNews(file: string): Promise<void> {
 
 /**
  * The home tab's news paged by scrolling to the end, up to the deepest of `LIST_DEPTHS` or `MAX_CARDS`
- * cards. Per depth: DOM nodes, JS heap, main-thread work of one append (the CDP task time from the scroll
- * to the frame after the new cards; median and max over the pages since the previous depth) and the
- * longest main-thread task of a trace over those pages.
+ * cards. Per depth: DOM nodes, JS heap, main-thread work of one append (the CDP task time from the last
+ * scroll to the frame after the new cards, both services' answers included; median and max over the
+ * pages since the previous depth) and the longest main-thread task of a trace over those pages.
  */
 async function longList(browser: Browser): Promise<ListDepth[]> {
   const { loadConfig } = await import('../server/config');
@@ -214,11 +221,13 @@ async function longList(browser: Browser): Promise<ListDepth[]> {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
+    /** The renderer's cumulative main-thread times, in ms: [script + layout + style, all tasks]. */
+    const mainThread = async (): Promise<[number, number]> => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[];
       };
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+      const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return [ms('ScriptDuration') + ms('LayoutDuration') + ms('RecalcStyleDuration'), ms('TaskDuration')];
     };
     await page.goto(`${base}/#/pages/index/index`);
     await waitFor(page, `${CARDS} > 0`);
@@ -240,44 +249,56 @@ async function longList(browser: Browser): Promise<ListDepth[]> {
       events.length = 0;
       return tasks.reduce((m, e) => Math.max(m, (e.dur ?? 0) / 1000), 0);
     };
-    let appendTimes: number[] = [];
+    let work: number[] = [];
+    let tasks: number[] = [];
     let pages = 0;
     await startTrace();
     for (const depth of LIST_DEPTHS) {
       while (pages < depth) {
         const before = (await page.evaluate(CARDS)) as number;
         if (before >= MAX_CARDS) break;
-        const t0 = await taskSeconds();
+        // Near the end first, so that drawing the cards of the new place is not counted as the append.
         await page.evaluate(`(() => {
           const el = document.querySelector('${HOME} .k-page__scroll');
-          el.scrollTop = el.scrollHeight;
-          el.dispatchEvent(new Event('scroll'));
+          el.scrollTop = el.scrollHeight - el.clientHeight - 120;
         })()`);
-        try {
-          await waitFor(page, `${CARDS} > ${before}`, 10000);
-        } catch {
-          break;
-        }
-        await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-        appendTimes.push((await taskSeconds()) - t0);
+        await page.waitForTimeout(150);
+        const t0 = await mainThread();
+        // The last stretch: reach-bottom, both services' pages, and the frame after the cards.
+        const appended = (await page.evaluate(`new Promise((resolve) => {
+          const el = document.querySelector('${HOME} .k-page__scroll');
+          const obs = new MutationObserver(() => {
+            if (${CARDS} > ${before}) {
+              obs.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(true), 0));
+            }
+          });
+          obs.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-setsize'] });
+          el.scrollTop = el.scrollHeight;
+          setTimeout(() => { obs.disconnect(); resolve(false); }, 10000);
+        })`)) as boolean;
+        if (!appended) break;
+        const t1 = await mainThread();
+        work.push(t1[0] - t0[0]);
+        tasks.push(t1[1] - t0[1]);
         pages++;
-        // Let the scroll handler see the list away from its end before the next page.
-        await page.waitForTimeout(50);
       }
       const longest = await longestTask();
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const sorted = [...appendTimes].sort((a, b) => a - b).map((s) => s * 1000);
       depths.push({
         pages,
         cards: (await page.evaluate(CARDS)) as number,
         domNodes: (await page.evaluate("document.getElementsByTagName('*').length")) as number,
         heapMB: heap.usedSize / 1048576,
-        appendMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-        appendMaxMs: sorted.at(-1) ?? NaN,
+        workMedianMs: medianOf(work),
+        workMaxMs: maxOf(work),
+        appendMedianMs: medianOf(tasks),
+        appendMaxMs: maxOf(tasks),
         longestTaskMs: longest,
       });
-      appendTimes = [];
+      work = [];
+      tasks = [];
       if (pages < depth) break;
       await startTrace();
     }
@@ -290,11 +311,13 @@ async function longList(browser: Browser): Promise<ListDepth[]> {
 }
 
 function printLongList(depths: readonly ListDepth[]): void {
-  console.log('home tab news, paged by reach-bottom (append: main-thread task time, scroll → frame)');
-  console.log('  pages  cards  DOM nodes  heap MB  append median / max  longest task');
+  console.log('home tab news, paged by reach-bottom; one append from the last scroll to the frame after it:');
+  console.log('  work = script + layout + style of the page; tasks = every main-thread task (median / max)');
+  console.log('  pages  cards  DOM nodes  heap MB  work ms        tasks ms       longest task');
+  const pair = (a: number, b: number) => `${a.toFixed(1)} / ${b.toFixed(1)}`.padEnd(15);
   for (const d of depths) {
     console.log(
-      `  ${String(d.pages).padEnd(7)}${String(d.cards).padEnd(7)}${String(d.domNodes).padEnd(11)}${d.heapMB.toFixed(1).padEnd(9)}${`${d.appendMedianMs.toFixed(1)} / ${d.appendMaxMs.toFixed(1)} ms`.padEnd(21)}${d.longestTaskMs.toFixed(1)} ms`,
+      `  ${String(d.pages).padEnd(7)}${String(d.cards).padEnd(7)}${String(d.domNodes).padEnd(11)}${d.heapMB.toFixed(1).padEnd(9)}${pair(d.workMedianMs, d.workMaxMs)}${pair(d.appendMedianMs, d.appendMaxMs)}${d.longestTaskMs.toFixed(1)} ms`,
     );
   }
 }

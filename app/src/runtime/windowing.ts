@@ -107,6 +107,20 @@ export function useWindowedList(opts: WindowedListOptions): WindowedList {
     resize?.disconnect();
   });
 
+  // Vue hands every drawn row to its ref at each render: a row is measured once, when it is new (its
+  // later resizes come from the virtualizer's resize observer, without forcing a layout). A row gone
+  // from the page (null) lets the virtualizer drop the elements it no longer needs.
+  const seen = new WeakSet<Element>();
+  function measure(el: unknown): void {
+    if (!(el instanceof Element)) {
+      virtualizer.value.measureElement(null);
+      return;
+    }
+    if (seen.has(el)) return;
+    seen.add(el);
+    virtualizer.value.measureElement(el);
+  }
+
   const items = computed(() => (windowed.value ? virtualizer.value.getVirtualItems() : []));
   const rows = computed<WindowedRow[]>(() => {
     if (windowed.value) return items.value.map((i) => ({ index: i.index, key: i.key as string | number }));
@@ -129,8 +143,7 @@ export function useWindowedList(opts: WindowedListOptions): WindowedList {
     rows,
     before,
     after,
-    // A row gone from the page (null) lets the virtualizer drop the elements it no longer needs.
-    measure: (el) => virtualizer.value.measureElement(el instanceof Element ? el : null),
+    measure,
     windowed,
   };
 }
