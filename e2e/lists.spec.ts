@@ -1,4 +1,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { feedSize, onTop, screen, shot } from './helpers';
 
 const HOME = 'pages/index/index';
@@ -135,6 +139,31 @@ test('the news list without a network: a pull-down keeps the cards and says it f
   await failed.click();
   await expect.poll(() => feedSize(cards)).toBe(20);
   await expect(failed).toHaveCount(0);
+});
+
+test('the news list with its server stopped: a pull-down keeps the cards and says it failed', async ({
+  page,
+}) => {
+  // A server of this test's own, on a port of its own, so that stopping it leaves the others running.
+  const { loadConfig } = await import('../server/config');
+  const { buildServer } = await import('../server/app');
+  const data = mkdtempSync(join(tmpdir(), 'kelvora-lists-'));
+  const app = await buildServer(loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }));
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await page.goto(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/#/${NEWS}`);
+    const news = await onTop(page, NEWS);
+    const cards = news.locator('.article-card');
+    await expect.poll(() => feedSize(cards)).toBe(20);
+    await app.close();
+    await pullDown(page, NEWS);
+    await expect(news.getByRole('alert')).toContainText('刷新失败');
+    await expect(news.getByRole('button', { name: FAILED })).toBeAttached();
+    expect(await feedSize(cards)).toBe(20);
+  } finally {
+    await app.close();
+    rmSync(data, { recursive: true, force: true });
+  }
 });
 
 test('a search that finds nothing says so above the end of the list', async ({ page }) => {
