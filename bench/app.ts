@@ -1,6 +1,6 @@
 // npm run bench:app — the web build beside a bare Vue page built with the same tools:
 // gzipped initial JS and CSS, first contentful paint at 4× CPU throttling, and the home tab's endless news
-// after 30 reach-bottom pages (DOM nodes, JS heap, time of one append). Figures vary between machines:
+// after 30, 49 and 90 reach-bottom pages (DOM nodes, JS heap, main-thread time of one append, longest task). Figures vary between machines:
 // read them as ratios from one run.
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -143,60 +143,182 @@ async function paint(browser: Browser, url: string, ready: string): Promise<{ fc
   return { fcp: median(times), ready: median(readyTimes) };
 }
 
-const CARDS = 'document.querySelectorAll(\'.k-page[data-path="pages/index/index"] .article-card\').length';
+const HOME = '.k-page[data-path="pages/index/index"]';
+// Windowed lists keep only the cards near the screen in the page; each drawn row says how many the feed
+// holds (a list drawn whole is counted by its cards).
+const CARDS = `(() => {
+  const card = document.querySelector('${HOME} .article-card');
+  const size = card ? Number(card.closest('[aria-setsize]')?.getAttribute('aria-setsize')) : 0;
+  return size > 0 ? size : document.querySelectorAll('${HOME} .article-card').length;
+})()`;
+/** Depths the long-list step reports, in reach-bottom pages. */
+const LIST_DEPTHS = [30, 49, 90];
+const MAX_CARDS = 2000;
 
-async function longList(browser: Browser): Promise<Record<string, number>> {
+/** Polls an expression from Node: the page's Content-Security-Policy refuses `waitForFunction` code. */
+async function waitFor(page: Page, expr: string, timeout = 30000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(expr))) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expr}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+interface ListDepth {
+  pages: number;
+  cards: number;
+  domNodes: number;
+  heapMB: number;
+  /** The page's own work for one append: script, layout and style. */
+  workMedianMs: number;
+  workMaxMs: number;
+  /** Every main-thread task in the same span (network, paint and the benchmark's own probe too). */
+  appendMedianMs: number;
+  appendMaxMs: number;
+  longestTaskMs: number;
+}
+
+const medianOf = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const maxOf = (xs: readonly number[]) => (xs.length ? Math.max(...xs) : NaN);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The seed's policy news twice more under new ids, so that the list reaches 90 pages. */
+async function morePolicyNews(file: string): Promise<void> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(file);
+  const copy = db.prepare(`INSERT INTO article SELECT service, id + ?, category, title, title_img, content,
+    source, school_id, province_id, view_count, publish_time, create_time FROM article
+    WHERE id < 100000 AND category IN ('相关政策', '政策资讯')`);
+  for (const offset of [100000, 200000]) copy.run(offset);
+  db.close();
+}
+
+/**
+ * The home tab's news paged by scrolling to the end, up to the deepest of `LIST_DEPTHS` or `MAX_CARDS`
+ * cards. Per depth: DOM nodes, JS heap, main-thread work of one append (the CDP task time from the last
+ * scroll to the frame after the new cards, both services' answers included; median and max over the
+ * pages since the previous depth) and the longest main-thread task of a trace over those pages.
+ */
+async function longList(browser: Browser): Promise<ListDepth[]> {
   const { loadConfig } = await import('../server/config');
   const { buildServer } = await import('../server/app');
   const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   const app = await buildServer({ ...loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }) });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await morePolicyNews(join(data, 'kelvora.db'));
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const depths: ListDepth[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page: Page = await context.newPage();
-    await page.goto(`${base}/#/pages/index/index`);
-    await page.waitForFunction(`${CARDS} > 0`, null, { timeout: 30000 });
-    const appendTimes: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      const t = (await page.evaluate(`new Promise((resolve) => {
-        const el = document.querySelector('.k-page[data-path="pages/index/index"] .k-page__scroll');
-        const before = ${CARDS};
-        const start = performance.now();
-        const obs = new MutationObserver(() => {
-          if (${CARDS} > before) {
-            obs.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          }
-        });
-        obs.observe(el, { childList: true, subtree: true });
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
-        setTimeout(() => { obs.disconnect(); resolve(-1); }, 10000);
-      })`)) as number;
-      if (t < 0) break;
-      appendTimes.push(t);
-      // Let the scroll handler see the list away from its end before the next page.
-      await page.waitForTimeout(50);
-    }
     const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const nodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number;
-    const cards = (await page.evaluate(CARDS)) as number;
-    const sorted = [...appendTimes].sort((a, b) => a - b);
-    await context.close();
-    return {
-      pages: appendTimes.length,
-      cards,
-      domNodes: nodes,
-      heapMB: heap.usedSize / 1048576,
-      appendMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-      appendLastMs: appendTimes.at(-1) ?? NaN,
+    await cdp.send('Performance.enable');
+    /** The renderer's cumulative main-thread times, in ms: [script + layout + style, all tasks]. */
+    const mainThread = async (): Promise<[number, number]> => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return [ms('ScriptDuration') + ms('LayoutDuration') + ms('RecalcStyleDuration'), ms('TaskDuration')];
     };
+    await page.goto(`${base}/#/pages/index/index`);
+    await waitFor(page, `${CARDS} > 0`);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => {
+      for (const ev of e.value as unknown as TraceEvent[])
+        if (ev.name === 'RunTask' || ev.name === 'thread_name') events.push(ev);
+    });
+    const startTrace = () =>
+      cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', '__metadata'] },
+      });
+    const longestTask = async () => {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+      const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main && e.tid === main.tid);
+      events.length = 0;
+      return tasks.reduce((m, e) => Math.max(m, (e.dur ?? 0) / 1000), 0);
+    };
+    let work: number[] = [];
+    let tasks: number[] = [];
+    let pages = 0;
+    await startTrace();
+    for (const depth of LIST_DEPTHS) {
+      while (pages < depth) {
+        const before = (await page.evaluate(CARDS)) as number;
+        if (before >= MAX_CARDS) break;
+        // Near the end first, so that drawing the cards of the new place is not counted as the append.
+        await page.evaluate(`(() => {
+          const el = document.querySelector('${HOME} .k-page__scroll');
+          el.scrollTop = el.scrollHeight - el.clientHeight - 120;
+        })()`);
+        await page.waitForTimeout(150);
+        const t0 = await mainThread();
+        // The last stretch: reach-bottom, both services' pages, and the frame after the cards.
+        const appended = (await page.evaluate(`new Promise((resolve) => {
+          const el = document.querySelector('${HOME} .k-page__scroll');
+          const obs = new MutationObserver(() => {
+            if (${CARDS} > ${before}) {
+              obs.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(true), 0));
+            }
+          });
+          obs.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-setsize'] });
+          el.scrollTop = el.scrollHeight;
+          setTimeout(() => { obs.disconnect(); resolve(false); }, 10000);
+        })`)) as boolean;
+        if (!appended) break;
+        const t1 = await mainThread();
+        work.push(t1[0] - t0[0]);
+        tasks.push(t1[1] - t0[1]);
+        pages++;
+      }
+      const longest = await longestTask();
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      depths.push({
+        pages,
+        cards: (await page.evaluate(CARDS)) as number,
+        domNodes: (await page.evaluate("document.getElementsByTagName('*').length")) as number,
+        heapMB: heap.usedSize / 1048576,
+        workMedianMs: medianOf(work),
+        workMaxMs: maxOf(work),
+        appendMedianMs: medianOf(tasks),
+        appendMaxMs: maxOf(tasks),
+        longestTaskMs: longest,
+      });
+      work = [];
+      tasks = [];
+      if (pages < depth) break;
+      await startTrace();
+    }
+    await context.close();
+    return depths;
   } finally {
     await app.close();
     rmSync(data, { recursive: true, force: true });
+  }
+}
+
+function printLongList(depths: readonly ListDepth[]): void {
+  console.log('home tab news, paged by reach-bottom; one append from the last scroll to the frame after it:');
+  console.log('  work = script + layout + style of the page; tasks = every main-thread task (median / max)');
+  console.log('  pages  cards  DOM nodes  heap MB  work ms        tasks ms       longest task');
+  const pair = (a: number, b: number) => `${a.toFixed(1)} / ${b.toFixed(1)}`.padEnd(15);
+  for (const d of depths) {
+    console.log(
+      `  ${String(d.pages).padEnd(7)}${String(d.cards).padEnd(7)}${String(d.domNodes).padEnd(11)}${d.heapMB.toFixed(1).padEnd(9)}${pair(d.workMedianMs, d.workMaxMs)}${pair(d.appendMedianMs, d.appendMaxMs)}${d.longestTaskMs.toFixed(1)} ms`,
+    );
   }
 }
 
@@ -248,16 +370,7 @@ async function main(): Promise<void> {
     console.log(`4× CPU, median of ${RUNS}`);
     row('first contentful paint', appPaint.fcp, barePaint.fcp);
     row('entry screen rendered', appPaint.ready, barePaint.ready);
-    const list = await longList(browser);
-    {
-      console.log('home tab after 30 reach-bottom pages of news');
-      console.log(`  pages appended            ${list.pages} (${list.cards} article cards)`);
-      console.log(`  DOM nodes                 ${list.domNodes}`);
-      console.log(`  JS heap after GC          ${list.heapMB.toFixed(1)} MB`);
-      console.log(
-        `  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`,
-      );
-    }
+    printLongList(await longList(browser));
   } finally {
     await browser.close();
     appServer.close();

@@ -2,6 +2,7 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import { join } from 'node:path';
 import {
   expectNoCriticalA11y,
+  feedSize,
   loginBySms,
   richTextPicturesLoaded,
   screen,
@@ -59,7 +60,7 @@ test('news tab → search → article → collect, logged in through the service
   await storeSession(page, token);
   await page.goto(`/#/${NEWS}`);
   const news = screen(page, NEWS);
-  await expect(news.locator('.article-card')).toHaveCount(20);
+  await expect.poll(() => feedSize(news.locator('.article-card'))).toBe(20);
   await expectNoCriticalA11y(page);
 
   const title = (await news.locator('.article-card__title').first().textContent())?.trim() ?? '';
@@ -178,7 +179,7 @@ test('the search screen opens a list that searches both services', async ({ page
   const list = screen(page, LIST);
   await expect(page).toHaveTitle('搜索');
   await expect(list.locator('.search-bar__input')).toHaveValue('招生');
-  await expect(list.locator('.article-card')).toHaveCount(20);
+  await expect.poll(() => feedSize(list.locator('.article-card'))).toBe(20);
   await expectNoCriticalA11y(page);
 });
 
@@ -189,7 +190,7 @@ test('the article screens at phone size', async ({ page, request }) => {
   await shot(page, 'news-tab');
 
   await page.goto(`/#/${LIST}?articleType=${encodeURIComponent('招生简章')}`);
-  await expect(screen(page, LIST).locator('.article-card')).toHaveCount(20);
+  await expect.poll(() => feedSize(screen(page, LIST).locator('.article-card'))).toBe(20);
   await page.waitForLoadState('networkidle');
   await shot(page, 'list-brochures');
   await expectNoCriticalA11y(page);

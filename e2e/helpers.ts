@@ -211,3 +211,13 @@ export async function loginByPassword(
   if (!body.data?.token) throw new Error('login refused: ' + JSON.stringify(body));
   return body.data.token as string;
 }
+
+/**
+ * How many cards a windowed list holds: each drawn row carries the feed's size (`aria-setsize`), since
+ * only the cards near the screen are in the page. 0 while none is drawn.
+ */
+export async function feedSize(cards: Locator): Promise<number> {
+  if ((await cards.count()) === 0) return 0;
+  const row = cards.first().locator('xpath=ancestor-or-self::*[@aria-setsize][1]');
+  return Number(await row.getAttribute('aria-setsize'));
+}

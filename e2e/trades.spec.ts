@@ -3,6 +3,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   expectNoCriticalA11y,
+  feedSize,
   onTop,
   shot,
   storeSession,
@@ -53,7 +54,7 @@ test('the demo account’s trades: this month with its totals, an empty month, o
   expect(month).toMatch(/^\d{4}-\d{2}$/);
   const expected = await monthOf(request, token, month);
   const rows = list.locator('.trades__row');
-  await expect(rows).toHaveCount(expected.page.records.length);
+  await expect.poll(() => feedSize(rows)).toBe(expected.page.records.length);
   expect(expected.page.records.length).toBeGreaterThan(0);
   await expect(rows.first()).toContainText(expected.page.records[0].tradeName);
   await expect(list.locator('.trades__totals')).toHaveText(
@@ -85,7 +86,7 @@ test('the demo account’s trades: this month with its totals, an empty month, o
   await monthButton.click();
   await swipeColumnTo(picker.locator('.van-picker-column').first(), year);
   await picker.getByRole('button', { name: '确认' }).click();
-  await expect(rows).toHaveCount(expected.page.records.length);
+  await expect.poll(() => feedSize(rows)).toBe(expected.page.records.length);
   const first = expected.page.records[0];
   await rows.first().click();
   const detail = await onTop(page, DETAIL);

@@ -52,7 +52,7 @@ describe('pager', () => {
     expect(p.settle(asked[1].ticket, false)).toBe(false);
   });
 
-  it('a failed page leaves the mark as it was and lets the next reach-bottom ask again', () => {
+  it('a failed page leaves the mark as it was and lets the next reach-bottom ask it again', () => {
     const { p, asked } = owner();
     p.restart();
     p.settle(asked[0].ticket, false);
@@ -61,7 +61,7 @@ describe('pager', () => {
     p.fail(asked[1].ticket);
     expect(asked).toHaveLength(2);
     p.more();
-    expect(asked.map((a) => a.ticket.page)).toEqual([1, 2, 3]);
+    expect(asked.map((a) => a.ticket.page)).toEqual([1, 2, 2]);
   });
 
   it('a page of two parts is in flight until both answer; each part ends on its own mark', () => {
@@ -216,20 +216,47 @@ describe('a pager that owns its records', () => {
   );
 
   it.each([
-    ['next', [1, 2, 3]],
-    ['same', [1, 2, 2]],
+    ['next', 'failed', [1, 2, 2]],
+    ['next', 'refused', [1, 2, 3]],
+    ['same', 'failed', [1, 2, 2]],
+    ['same', 'refused', [1, 2, 2]],
   ] as const)(
-    'after a failure with afterFailure %s, the next reach-bottom asks pages %j',
-    (afterFailure, pages) => {
+    'with afterFailure %s, after a page %s the next reach-bottom asks pages %j',
+    (afterFailure, kind, pages) => {
       const { p, asked, page } = listOwner({ afterFailure });
       p.restart();
       p.take(asked[0], page([1]));
       p.more();
-      p.take(asked[1], { kind: 'failed' });
+      p.take(asked[1], kind === 'failed' ? { kind } : { kind, body: { code: 500 }, text: '' });
       p.more();
       expect(asked.map((t) => t.page)).toEqual(pages);
     },
   );
+
+  it('two pagers on one records field, restarted keeping them: the first page 1 replaces, the other appends; failures keep them', () => {
+    const state: Record<string, unknown> = { list: [] };
+    const owner = { setData: (patch: object) => Object.assign(state, patch), $closed: false };
+    Object.defineProperty(owner, 'list', { get: () => state.list });
+    const asked: PageTicket[][] = [[], []];
+    const [gz, zz] = [0, 1].map((i) =>
+      pager({ page: `p${i}`, last: `l${i}`, records: 'list' }).attach(owner, (t) => asked[i].push(t)),
+    );
+    const page = (cards: number[]): PageAnswer<number> => ({ kind: 'page', cards, last: false });
+    gz.restart();
+    zz.restart();
+    gz.take(asked[0][0], page([1]));
+    zz.take(asked[1][0], page([2]));
+    gz.restart({ keep: true });
+    zz.restart({ keep: true });
+    gz.take(asked[0][1], { kind: 'failed' });
+    zz.take(asked[1][1], { kind: 'failed' });
+    expect(state.list).toEqual([1, 2]);
+    gz.retry();
+    zz.retry();
+    zz.take(asked[1][2], page([4]));
+    gz.take(asked[0][2], page([3]));
+    expect(state.list).toEqual([4, 3]);
+  });
 
   it('with pageField next the page field holds the page to ask for next: one more after a page that is not last', () => {
     const { p, asked, state } = listOwner({ rule: 'portalEqual', afterFailure: 'same', pageField: 'next' });

@@ -3,7 +3,9 @@
 // page is on its way. A reach-bottom while a page is on its way waits for that answer and asks again only
 // if it was not the last. The page number and the last-page mark are written into the owner's state
 // under the names its screen uses (`start`, `pageNo`, `isLastPage`, …) so views and tests read them there.
-// Given a records field it also owns the list: a restart empties it, page 1 replaces it, later pages append.
+// Given a records field it also owns the list: a restart empties it (or keeps it shown until the new page 1
+// arrives), page 1 replaces it, later pages append. Pagers of one owner on one records field (one per
+// service) share the replacing: the first page 1 to arrive replaces, the other appends.
 import { markRaw, reactive } from 'vue';
 import { siteSettings } from './settings';
 import type { PageAnswer } from './services';
@@ -48,8 +50,8 @@ export interface PagerFields {
   /** How an answer's page data tells the last page (`short` when not given). */
   rule?: LastPageRule;
   /**
-   * After a failed page the next reach-bottom asks for the next page (`next`, the catalogue lists) or for
-   * the failed one again (`same`, the portal lists).
+   * After a refused page the next reach-bottom asks for the next page (`next`, the catalogue lists) or for
+   * the refused one again (`same`, the portal lists). A page that got no answer is always asked again.
    */
   afterFailure?: 'next' | 'same';
   /**
@@ -70,6 +72,18 @@ export interface PagerStatus {
 }
 
 export const MAIN_PART = 'main';
+
+/**
+ * Per owner, the records fields still showing an older generation's records (a restart that keeps them);
+ * reactive, so a view can say that what it shows is not the new list.
+ */
+const staleRecords = new WeakMap<object, Set<string>>();
+
+function staleOf(owner: object): Set<string> {
+  let fields = staleRecords.get(owner);
+  if (!fields) staleRecords.set(owner, (fields = reactive(new Set<string>())));
+  return fields;
+}
 
 /** A page shorter than the page size is the last one. */
 export function isShortPage(list: unknown, size: number = PAGE_SIZE): boolean {
@@ -118,10 +132,11 @@ export class Pager {
   private pending: { ticket: PageTicket; waiting: Set<string> } | null = null;
   /** A reach-bottom came while a page was on its way. */
   private wanted = false;
-  /** The page that failed last, until it or a later one is asked for. */
-  private failedTicket: { ticket: PageTicket; parts: Set<string> } | null = null;
-  /** Whether the current generation's records have been replaced by its page 1 yet. */
-  private replaced = false;
+  /**
+   * The page that failed last, until it or a later one is asked for; `passable` when a reach-bottom may
+   * go on past it (every failed part refused, on a list that goes on after a refusal).
+   */
+  private failedTicket: { ticket: PageTicket; parts: Set<string>; passable: boolean } | null = null;
   /** A page of the current generation has been answered. */
   private answered = false;
   private owner: PagerOwner | null = null;
@@ -143,6 +158,12 @@ export class Pager {
     this.owner = owner;
     this.load = load;
     return this;
+  }
+
+  /** The records shown are an earlier load's, kept by a restart until its page 1 comes. */
+  get kept(): boolean {
+    const field = this.fields.records;
+    return Boolean(field && this.owner && staleOf(this.owner).has(field));
   }
 
   get inFlight(): boolean {
@@ -176,11 +197,15 @@ export class Pager {
     this.pending = null;
     this.wanted = false;
     this.failedTicket = null;
-    this.replaced = false;
     this.answered = false;
-    if (this.fields.records && !opts.keep) {
-      this.replaced = true;
-      this.owner?.setData({ [this.fields.records]: [] });
+    const field = this.fields.records;
+    if (field && this.owner) {
+      const stale = staleOf(this.owner);
+      if (opts.keep) stale.add(field);
+      else {
+        stale.delete(field);
+        this.owner.setData({ [field]: [] });
+      }
     }
     this.ask();
   }
@@ -192,7 +217,7 @@ export class Pager {
       this.wanted = true;
       return;
     }
-    if (this.failedTicket && this.fields.afterFailure === 'same') {
+    if (this.failedTicket && !this.failedTicket.passable) {
       this.retry();
       return;
     }
@@ -232,13 +257,18 @@ export class Pager {
     return true;
   }
 
-  /** One part of a page failed: the mark stays as it was, and the next reach-bottom asks again. */
-  fail(ticket: PageTicket, part: string = MAIN_PART): boolean {
+  /**
+   * One part of a page failed (`refused`: the service answered no): the mark stays as it was, and the next
+   * reach-bottom asks that page again, or, after a refusal on a list that goes on, the next one.
+   */
+  fail(ticket: PageTicket, part: string = MAIN_PART, refused = false): boolean {
     if (!this.isCurrent(ticket)) return false;
     // After a failure only a new reach-bottom (or a retry) asks again.
     this.wanted = false;
-    if (this.failedTicket?.ticket !== ticket) this.failedTicket = { ticket, parts: new Set() };
+    const passable = refused && this.fields.afterFailure !== 'same';
+    if (this.failedTicket?.ticket !== ticket) this.failedTicket = { ticket, parts: new Set(), passable };
     this.failedTicket.parts.add(part);
+    this.failedTicket.passable &&= passable;
     this.done(ticket, part);
     this.sync();
     return true;
@@ -249,7 +279,7 @@ export class Pager {
    * them, later pages append), a refusal or no answer counts as a failure. Answers true when it is current.
    */
   take<T>(ticket: PageTicket, answer: PageAnswer<T>, part: string = MAIN_PART): boolean {
-    if (answer.kind !== 'page') return this.fail(ticket, part);
+    if (answer.kind !== 'page') return this.fail(ticket, part, answer.kind === 'refused');
     if (!this.isCurrent(ticket)) return false;
     // The records first: settling may ask for a page wanted meanwhile.
     this.put(answer.cards);
@@ -270,8 +300,9 @@ export class Pager {
     const field = this.fields.records;
     if (!field || !this.owner) return;
     const shown = (this.owner as unknown as Record<string, unknown>)[field];
-    const before = this.replaced && Array.isArray(shown) ? shown : [];
-    this.replaced = true;
+    const stale = staleOf(this.owner);
+    const before = !stale.has(field) && Array.isArray(shown) ? shown : [];
+    stale.delete(field);
     this.owner.setData({ [field]: [...before, ...cards] });
   }
 
@@ -312,7 +343,7 @@ export class Pager {
       this.fields.pageField === 'next' &&
       !this.pending &&
       !this.last &&
-      (this.failedTicket ? this.fields.afterFailure !== 'same' : this.answered);
+      (this.failedTicket ? this.failedTicket.passable : this.answered);
     const patch: Record<string, unknown> = { [this.fields.page]: this.page + (ahead ? 1 : 0) };
     for (const [field, ended] of this.ended) patch[field] = ended;
     this.owner.setData(patch);

@@ -6,7 +6,14 @@ import type { Pager, PagerStatus } from '../common/paging';
 export const LOADING_TEXT = '加载更多..';
 export const FINISHED_TEXT = '- 无更多内容 -';
 export const FAILED_TEXT = '加载失败，点击重试';
+/** Above the cards still shown when a refresh of them failed. */
+export const REFRESH_FAILED_TEXT = '刷新失败，显示的是之前的内容，点击重试';
 export const EMPTY_TEXT = '暂无数据';
+/** An empty search or filter said in words: the finished tail alone reads as the end of a list. */
+export const NOTHING_FOUND = '没有找到相关内容';
+
+/** A windowed row's height until it is measured: a card and its gap. */
+export const ROW_ESTIMATE = 106;
 
 export type Tail = 'loading' | 'finished' | 'failed' | 'empty' | 'none';
 
@@ -25,6 +32,8 @@ export interface EndlessListProps {
   emptyImage?: string;
   /** Only the loading and finished tails: a list whose failures are silent shows nothing while idle. */
   quiet?: boolean;
+  /** Said in words above the finished tail when the list finished without records (an empty search). */
+  emptyNote?: string;
 }
 
 /** Which tail a list shows: finished before failed (nothing is left to retry), failed before loading. */
@@ -65,6 +74,17 @@ export default defineComponentModel({
   tail(): Tail {
     const { emptyText, emptyImage, count, quiet } = this.$props;
     return tailOf(this.status(), { count, hasEmpty: Boolean(emptyText || emptyImage), quiet });
+  },
+
+  /** The empty note, once a list has finished with no records. */
+  note(): string {
+    const { emptyNote, count } = this.$props;
+    return emptyNote && this.tail() === 'finished' && (count ?? 0) === 0 ? emptyNote : '';
+  },
+
+  /** A refresh that kept the cards failed: they are the earlier ones, said above them. */
+  refreshFailed(): boolean {
+    return this.tail() === 'failed' && this.pagers().some((p) => p.kept);
   },
 
   busy(): boolean {

@@ -33,3 +33,8 @@ export function articleUrl(card: ArticleCard): string {
 export function openArticle(card: ArticleCard): void {
   void navigateTo(articleUrl(card));
 }
+
+/** A card's key in a list merged from both services; the place keeps a repeated article apart. */
+export function articleKey(card: ArticleCard, index: number): string {
+  return `${card.schoolType ?? ''}:${card.id}:${index}`;
+}

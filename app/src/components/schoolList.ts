@@ -38,6 +38,11 @@ export function schoolHomeUrl(card: SchoolCard, listType?: SchoolTypeValue | nul
   return `${SCHOOL_HOME}?id=${card.id}&schoolType=${type ?? ''}`;
 }
 
+/** A card's key in a list that may merge both services; the place keeps a repeated school apart. */
+export function schoolKey(card: SchoolCard, index: number): string {
+  return `${card.schoolType ?? ''}:${card.id}:${index}`;
+}
+
 export function openSchoolHome(card: SchoolCard, listType?: SchoolTypeValue | null): void {
   void navigateTo(schoolHomeUrl(card, listType));
 }

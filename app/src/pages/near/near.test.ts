@@ -166,7 +166,7 @@ describe('nearby schools: search and refresh', () => {
     expect(vm.postsList).toHaveLength(40);
   });
 
-  it('a pull-down drops the keyword, lists page 1 again without asking the position, and stops 1000 ms later', async () => {
+  it('a pull-down drops the keyword, lists page 1 again without asking the position, keeps the cards until it comes, and stops 1000 ms later', async () => {
     app.fake.http.reply(ALL, zz(10));
     app.fake.http.reply(/aroundSchool|school\/search/, gz(10));
     const vm = await open();
@@ -174,11 +174,12 @@ describe('nearby schools: search and refresh', () => {
     await settle();
     vm.onReachBottom();
     await settle();
+    const shown = vm.postsList.length;
     const hold = app.fake.http.hold(ALL);
     app.top()!.refreshing.value = true;
     vm.onPullDownRefresh();
     expect(vm.searchTitle).toBe('');
-    expect(vm.postsList).toEqual([]);
+    expect(vm.postsList).toHaveLength(shown);
     expect(hold.requests.map((r) => [r.url, r.fields.scName, r.fields.start ?? r.fields.pageNo])).toEqual([
       [ZZ_LIST, '', '1'],
       [GZ_NEAR, '', '1'],

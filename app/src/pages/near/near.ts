@@ -41,9 +41,10 @@ export default defineScreen({
     if (this.hasPosition()) this.pager.more();
   },
 
+  // The cards shown stay until the new page 1 comes: a failed pull-down keeps them.
   onPullDownRefresh() {
     this.setData({ searchTitle: '', isSearch: false });
-    this.reload();
+    this.reload(true);
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
 
@@ -68,8 +69,8 @@ export default defineScreen({
   },
 
   /** Page 1 of both services again. Without a position there is nothing to ask near. */
-  reload() {
-    if (this.hasPosition()) this.pager.restart();
+  reload(keep = false) {
+    if (this.hasPosition()) this.pager.restart({ keep });
   },
 
   /** One service's half of a page; the page number is the screen's, shared by both. */

@@ -82,7 +82,7 @@ describe('news tab: loading', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('a failed transport changes nothing shown, and the next reach-bottom asks on', async () => {
+  it('a failed transport changes nothing shown, and the next reach-bottom asks the failed page again', async () => {
     scriptArticlePages(app.fake, () => 10);
     const vm = await open();
     app.fake.http.fail(ZZ_ARTICLES);
@@ -91,7 +91,7 @@ describe('news tab: loading', () => {
     expect(vm.isLastPage2).toBe(false);
     scriptArticlePages(app.fake, () => 10);
     await bottom(vm);
-    expect(listAsks(app.fake, 2).map((a) => a[0])).toEqual([1, 2, 3]);
+    expect(listAsks(app.fake, 2).map((a) => a[0])).toEqual([1, 2, 2]);
   });
 });
 
@@ -156,6 +156,34 @@ describe('news tab: search, tabs and pull-down', () => {
     await settle();
     expect(ids(vm)).toEqual(['1:1', '2:1']);
   });
+
+  it.each([
+    ['a pull-down', (vm: Vm) => vm.onPullDownRefresh(), ['1:101', '2:101']],
+    ['a tab change', (vm: Vm) => vm.changeTab(2), []],
+    ['a search', () => app.top()!.channel.emit('fun_search', '新'), []],
+  ])(
+    'with no answer, %s shows cards %j and the failed tail; a tap on it asks page 1 again',
+    async (_n, restart, shown) => {
+      scriptArticlePages(app.fake, () => 1);
+      const vm = await open();
+      app.fake.http.fail(GZ_ARTICLES);
+      app.fake.http.fail(ZZ_ARTICLES);
+      restart(vm);
+      expect(ids(vm)).toEqual(shown);
+      expect(vm.gzPager.status.loading).toBe(true);
+      await settle();
+      expect(ids(vm)).toEqual(shown);
+      expect([vm.gzPager.status, vm.zzPager.status]).toEqual([
+        { loading: false, failed: true, finished: false },
+        { loading: false, failed: true, finished: false },
+      ]);
+      scriptArticlePages(app.fake, () => 2);
+      vm.gzPager.retry();
+      vm.zzPager.retry();
+      await settle();
+      expect(ids(vm)).toEqual(['1:101', '1:102', '2:101', '2:102']);
+    },
+  );
 
   it('a pull-down clears the keyword, starts again at page 1 and ends its animation after 1000 ms', async () => {
     scriptArticlePages(app.fake, () => 10);

@@ -59,16 +59,20 @@ export default defineScreen({
     this.zzPager.more();
   },
 
+  // The cards shown stay until the new page 1 comes: a failed pull-down keeps them.
   onPullDownRefresh() {
     this.setData({ searchTitle: '', isSearch: false });
-    this.restart();
+    this.restart(true);
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
 
-  /** Page 1 of both services for the current tab and keyword; answers to earlier loads are dropped. */
-  restart() {
-    this.gzPager.restart();
-    this.zzPager.restart();
+  /**
+   * Page 1 of both services for the current tab and keyword; answers to earlier loads are dropped. The
+   * list empties at once (another tab's or keyword's cards are not this list's), or with `keep` stays.
+   */
+  restart(keep = false) {
+    this.gzPager.restart({ keep });
+    this.zzPager.restart({ keep });
   },
 
   changeTab(index: number) {

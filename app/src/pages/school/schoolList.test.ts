@@ -236,7 +236,7 @@ describe('school list: search, area and filters combine', () => {
     bar.dispose();
   });
 
-  it('a pull-down drops the search text but keeps filters and area, and stops 1000 ms later', async () => {
+  it('a pull-down drops the search text but keeps filters, area and the cards until page 1 comes, and stops 1000 ms later', async () => {
     app.fake.http.reply(GZ_LIST, page(1, 10));
     app.fake.http.reply(GZ_SEARCH, page(1, 10));
     const vm = await open(1);
@@ -247,11 +247,12 @@ describe('school list: search, area and filters combine', () => {
     vm.onReachBottom();
     await settle();
 
+    const shown = vm.postsList.length;
     const held = app.fake.http.hold(GZ_LIST);
     app.top()!.refreshing.value = true;
     vm.onPullDownRefresh();
     expect(vm.searchTitle).toBe('');
-    expect(vm.postsList).toEqual([]);
+    expect(vm.postsList).toHaveLength(shown);
     expect(lastList().url).toBe(GZ_LIST);
     expect(lastList().fields).toEqual({
       scGradeId: '5',

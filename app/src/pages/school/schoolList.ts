@@ -67,9 +67,10 @@ export default defineScreen({
     this.pager.more();
   },
 
+  // The cards shown stay until the new page 1 comes: a failed pull-down keeps them.
   onPullDownRefresh() {
     this.setData({ searchTitle: '', isSearch: false });
-    this.pager.restart();
+    this.pager.restart({ keep: true });
     this.setTimeout(() => this.stopPullDownRefresh(), PULL_STOP_DELAY);
   },
 
