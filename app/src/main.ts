@@ -7,6 +7,7 @@ import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './co
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
+import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
 import { onLaunch } from './app';
@@ -77,7 +78,7 @@ async function boot(): Promise<void> {
         router,
         tabs: tabBar.items,
         color: tabBar.color,
-        selectedColor: tabBar.selectedColor,
+        selectedColor: textInk(tabBar.selectedColor),
       }),
   });
   app.config.errorHandler = vueErrorHandler;
