@@ -5,6 +5,8 @@ import {
   DEMO_PHONE,
   axeViolations,
   loginByPassword,
+  onTop,
+  shot,
   storeSession,
   storeUserInfo,
 } from './helpers';
@@ -163,3 +165,37 @@ for (let part = 0; part < PARTS; part++) {
     expectClean(await scan(page, visits));
   });
 }
+
+test('the home tab’s tappable pictures are buttons named by what they say, and Enter opens them', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/index/index');
+  const home = await onTop(page, 'pages/index/index');
+  const banner = home.getByRole('button', { name: '走进职校 看见未来：校园开放日' });
+  await expect(banner).toBeAttached();
+  await expect(home.getByRole('button', { name: '优质中职 招生进行中' })).toBeVisible();
+  for (const name of ['示范中职', '热门专业', '校企合作', '升学有路']) {
+    await expect(home.getByRole('button', { name })).toBeAttached();
+  }
+  await banner.focus();
+  await expect(banner).toBeFocused();
+  await page.keyboard.press('Enter');
+  await onTop(page, 'pages/activity/activity4');
+  await shot(page, 'a11y-banner-opened');
+});
+
+test('the password login’s button says it is not ready until a field holds text; a tap still names the missing field', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/login/login-pwd');
+  const login = await onTop(page, 'pages/login/login-pwd');
+  const button = login.getByRole('button', { name: '登录', exact: true });
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, 'a11y-login-pwd-faint');
+  // Still a working button, only marked as not ready: a key press on it names the missing field.
+  await button.press('Enter');
+  await expect(page.getByRole('status')).toContainText('请输入电话号码');
+  await login.getByLabel('手机号码').fill('13900000000');
+  await expect(button).not.toHaveAttribute('aria-disabled');
+  await shot(page, 'a11y-login-pwd-ready');
+});
