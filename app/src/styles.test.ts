@@ -84,6 +84,7 @@ describe('the app’s look', () => {
     ['--k-text-muted', '--k-bg'],
     ['--k-text-faint', '--k-bg'],
     ['--k-text-muted', '--k-bg-press'],
+    ['--k-text-placeholder', '--k-surface'],
   ])('%s reads at 4.5:1 or more on %s', (text, ground) => {
     const colour = (v: string) => (v.startsWith('#') ? v : variable(v));
     expect(contrast(colour(text), colour(ground))).toBeGreaterThanOrEqual(4.5);
