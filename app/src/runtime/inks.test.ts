@@ -13,6 +13,7 @@ describe('text inks', () => {
 
   it.each([
     ['#0DC99B', '#ffffff', 'var(--k-on-accent)'],
+    ['#0DC99B', '#ff5b47', '#ff5b47'],
     ['#ffffff', '#000000', '#000000'],
     ['#ffffff', '#0dc99b', 'var(--k-accent-text)'],
   ])('on %s, text in %s is drawn in %s', (background, color, drawn) => {

@@ -12,7 +12,11 @@ export function textInk(color: string | undefined): string | undefined {
   return same(color, ACCENT) ? 'var(--k-accent-text)' : color;
 }
 
-/** A text colour as drawn on a background: on the accent fill, the deep ink that reads on it. */
+const WHITE = ['#fff', '#ffffff', 'white'];
+
+/** A text colour as drawn on a background: white on the accent fill becomes the deep ink that reads on it;
+ *  any other colour there (a marked glyph's red) is kept. */
 export function inkOn(background: string | undefined, color: string | undefined): string | undefined {
-  return same(background, ACCENT) ? 'var(--k-on-accent)' : textInk(color);
+  if (same(background, ACCENT) && WHITE.some((w) => same(color, w))) return 'var(--k-on-accent)';
+  return textInk(color);
 }
