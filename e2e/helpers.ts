@@ -221,3 +221,17 @@ export async function feedSize(cards: Locator): Promise<number> {
   const row = cards.first().locator('xpath=ancestor-or-self::*[@aria-setsize][1]');
   return Number(await row.getAttribute('aria-setsize'));
 }
+
+/** Every axe-core violation on the page as it stands, all rules and impacts: one "rule  target  (help)" a node. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      // A contrast failure names its colours, so the shade to change is plain from the message alone.
+      const c = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      const colours = c?.fgColor ? `${c.fgColor} on ${c.bgColor} ${c.contrastRatio}:1` : v.help;
+      return `${v.id}  ${n.target.join(' ')}  (${colours})`;
+    }),
+  );
+}

@@ -9,6 +9,7 @@ import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
 import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
+import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen } from './screens';
 import { onLaunch } from './app';
@@ -80,7 +81,7 @@ async function boot(): Promise<void> {
         router,
         tabs: tabBar.items,
         color: tabBar.color,
-        selectedColor: tabBar.selectedColor,
+        selectedColor: textInk(tabBar.selectedColor),
       }),
   });
   app.config.errorHandler = vueErrorHandler;

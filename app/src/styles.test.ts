@@ -32,9 +32,16 @@ function channel(hex: string, at: number): number {
   const c = parseInt(hex.slice(at, at + 2), 16) / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
+function luminance(hex: string): number {
+  const full = hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex;
+  return 0.2126 * channel(full, 1) + 0.7152 * channel(full, 3) + 0.0722 * channel(full, 5);
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 function contrastOnWhite(hex: string): number {
-  const l = 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
-  return 1.05 / (l + 0.05);
+  return contrast(hex, '#ffffff');
 }
 function variable(name: string): string {
   const m = new RegExp(`${name}:\\s*([^;]+);`).exec(globalCss);
@@ -63,5 +70,23 @@ describe('the app’s look', () => {
     expect(variable('--k-accent')).toBe('#0dc99b');
     expect(contrastOnWhite(variable('--k-accent-text'))).toBeGreaterThanOrEqual(4.5);
     expect(variable('--van-primary-color')).toBe('var(--k-accent)');
+  });
+
+  // Each text shade against the grounds it is drawn on; a pale tag's ground is the accent's wash.
+  it.each([
+    ['--k-accent-text', '--k-surface'],
+    ['--k-accent-text', '--k-bg'],
+    ['--k-accent-text', '#e7faf5'],
+    ['--k-accent-text', '--k-accent-faint'],
+    ['--k-on-accent', '--k-accent'],
+    ['--k-on-accent-text', '--k-accent-text'],
+    ['--k-text-tertiary', '--k-bg'],
+    ['--k-text-muted', '--k-bg'],
+    ['--k-text-faint', '--k-bg'],
+    ['--k-text-muted', '--k-bg-press'],
+    ['--k-text-placeholder', '--k-surface'],
+  ])('%s reads at 4.5:1 or more on %s', (text, ground) => {
+    const colour = (v: string) => (v.startsWith('#') ? v : variable(v));
+    expect(contrast(colour(text), colour(ground))).toBeGreaterThanOrEqual(4.5);
   });
 });

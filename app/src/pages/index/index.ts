@@ -20,23 +20,42 @@ export const MORE_SCHOOLS = '/pages/school/schoolList?type=2';
 export const NEWS_AD = {
   image: '/static/images/index-news-banner-ad.jpg',
   url: '/pages/school/school-home?id=82&schoolType=2',
+  title: '优质中职 招生进行中',
 };
 
 export interface Banner {
   image: string;
   url: string;
+  /** What the picture says: the name of the button that opens it. */
+  title: string;
 }
 
 export const BANNERS: readonly Banner[] = Object.freeze([
-  { image: '/static/images/banner-0.png', url: ACTIVITY },
-  { image: '/static/images/banner-3.jpg', url: '/pages/gzkz/gzkz' },
+  { image: '/static/images/banner-0.png', url: ACTIVITY, title: '走进职校 看见未来：校园开放日' },
+  { image: '/static/images/banner-3.jpg', url: '/pages/gzkz/gzkz', title: '高职扩招 圆梦大学' },
 ]);
 
 export const SCHOOL_BANNERS: readonly Banner[] = Object.freeze([
-  { image: '/static/images/index-banner-ad11.png', url: '/pages/school/school-home?id=73&schoolType=2' },
-  { image: '/static/images/index-banner-ad22.png', url: '/pages/school/school-home?id=82&schoolType=2' },
-  { image: '/static/images/index-banner-ad33.png', url: '/pages/school/school-home?id=286&schoolType=2' },
-  { image: '/static/images/index-banner-ad44.png', url: '/pages/school/school-home?id=338&schoolType=2' },
+  {
+    image: '/static/images/index-banner-ad11.png',
+    url: '/pages/school/school-home?id=73&schoolType=2',
+    title: '示范中职',
+  },
+  {
+    image: '/static/images/index-banner-ad22.png',
+    url: '/pages/school/school-home?id=82&schoolType=2',
+    title: '热门专业',
+  },
+  {
+    image: '/static/images/index-banner-ad33.png',
+    url: '/pages/school/school-home?id=286&schoolType=2',
+    title: '校企合作',
+  },
+  {
+    image: '/static/images/index-banner-ad44.png',
+    url: '/pages/school/school-home?id=338&schoolType=2',
+    title: '升学有路',
+  },
 ]);
 
 /** Slide times of the two carousels. */
