@@ -23,6 +23,7 @@ import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
+import { notACompressedCopy, webFileHeaders } from './lib/webCache';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -180,7 +181,8 @@ export async function buildServer(
   if (config.mode === 'development') await app.register(devRoutes, services);
 
   app.get('/settings.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    // Asked again at every start (index.html preloads it); never answered from a stale copy.
+    reply.header('cache-control', 'no-cache');
     return appSettings(config, baseUrlOf(config, request));
   });
   app.get('/healthz', async () => ({ ok: true }));
@@ -194,7 +196,15 @@ export async function buildServer(
   if (pages) {
     await app.register(async (web) => {
       addSecurityHeaders(web, config, folderHashes(pages.root));
-      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
+      await web.register(fastifyStatic, {
+        ...pages,
+        wildcard: false,
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        allowedPath: notACompressedCopy,
+        setHeaders: webFileHeaders(pages.root, pages.prefix),
+      });
     });
   }
 
