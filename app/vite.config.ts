@@ -2,11 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync } from 'node:fs';
+import { preloadFirstScreen, separateFonts } from '../scripts/vite-plugins.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
-// A further `src` entry of an @font-face rule that points at another host.
-const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g;
 
 export default defineConfig({
   root: appDir,
@@ -16,18 +15,8 @@ export default defineConfig({
   plugins: [
     // Picture addresses in templates stay as written ("/static/..."), served beside index.html.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    {
-      // Vant's icon font names a remote copy after the inline one. The inline one is what loads; the
-      // remote address would only be refused by the pages' content policy, so the build drops it.
-      name: 'kelvora-no-remote-fonts',
-      generateBundle(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
-          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-          file.source = css.replace(REMOTE_FONT, '');
-        }
-      },
-    },
+    separateFonts(),
+    preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     {
       name: 'kelvora-static',
       configureServer(server) {

@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { execSync } from 'node:child_process';
+import { precompress } from '../scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'app/dist');
@@ -379,7 +380,9 @@ function printBytes(label: string, b: Bytes): void {
 
 async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) {
-    await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn' });
+    execSync(`"${process.execPath}" ${JSON.stringify(join(root, 'scripts/build.mjs'))}`, {
+      stdio: 'inherit',
+    });
   }
   const floorDir = await buildFloor();
   // One web folder for the reference server: the build, with the floor page beside it under /floor/.
@@ -387,6 +390,8 @@ async function main(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   cpSync(dist, web, { recursive: true });
   cpSync(floorDir, join(web, 'floor'), { recursive: true });
+  // Served as a deployment serves the build: with its compressed copies.
+  precompress(join(web, 'floor'));
   const { loadConfig } = await import('../server/config');
   const { buildServer } = await import('../server/app');
   const server = await buildServer({

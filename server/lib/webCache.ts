@@ -8,8 +8,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const SHORT = 'public, max-age=3600';
 
-/** A file Vite named by its hash: `assets/<name>-<8 or more hash characters>.<ext>`. */
-const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
+/** A file Vite named by its hash: `assets/<name>-<8 or more hash characters>.<ext>`, in any page folder. */
+const HASHED = /(?:^|\/)assets\/[^/]+-[\w-]{8,}\.\w+$/;
 
 /** The Cache-Control of a file at `path` (relative to the folder served, with forward slashes). */
 export function cacheControlOf(path: string): string {
