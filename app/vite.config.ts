@@ -37,6 +37,8 @@ export default defineConfig({
       },
     },
   ],
+  // Every component is written with setup: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { type RequestListener, type Server, createServer } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -151,6 +153,15 @@ export async function buildServer(
   // Fallback for what lies outside the services: the same envelope, never a stack.
   installEnvelope(app, { shape: catalogueShape, notFound: '页面不存在', bodyLimit: 16 * 1024 });
 
+  // Service answers and their pictures compressed on the fly for clients that ask (brotli at a quality
+  // cheap enough per request); the web build's own compressed copies are sent as they are.
+  // A 304 has no body: nothing to compress, and no Content-Encoding for the client to take over.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode !== 304) return payload;
+    if (payload instanceof Readable) payload.destroy();
+    return null;
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
   await app.register(cors, {

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -110,4 +110,36 @@ describe('cache headers', () => {
       expect(changed.statusCode).toBe(200);
     },
   );
+});
+
+describe('service answers', () => {
+  const list = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/zz/api/School/findSchoolList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'start=1&pageSize=10&sortKey=sort',
+    });
+
+  it('compresses a list for a client that asks, and only then', async () => {
+    const plain = await list({});
+    const br = await list({ 'accept-encoding': 'br' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('sends a picture’s 304 without a body or an encoding', async () => {
+    const url = '/zz/uploads/school/campus-08.svg';
+    const first = await get(url, { 'accept-encoding': 'gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const again = await get(url, {
+      'accept-encoding': 'gzip',
+      'if-none-match': first.headers.etag as string,
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect(again.rawPayload.length).toBe(0);
+  });
 });
