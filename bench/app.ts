@@ -291,6 +291,8 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   return { fcp, cards, cls, bytes };
 }
 
+type Visits = Awaited<ReturnType<typeof visits>>;
+
 /** A first visit on an empty cache, then a repeat visit in the same browser profile. */
 async function visits(
   browser: Browser,
@@ -378,7 +380,17 @@ function printBytes(label: string, b: Bytes): void {
   console.log(`  ${label.padEnd(26)}${kb(b.total)} in ${b.requests} requests (${parts.join(', ') || '—'})`);
 }
 
+/** The run's record for CI: written unfinished first, so that a run that breaks off says so. */
+function record(finished: boolean, figures: Record<string, unknown> = {}): void {
+  mkdirSync(join(root, 'reports'), { recursive: true });
+  writeFileSync(
+    join(root, 'reports/bench-app.json'),
+    JSON.stringify({ finished, quick: QUICK, ...figures }, null, 2),
+  );
+}
+
 async function main(): Promise<void> {
+  record(false);
   if (!existsSync(join(dist, 'index.html'))) {
     execSync(`"${process.execPath}" ${JSON.stringify(join(root, 'scripts/build.mjs'))}`, {
       stdio: 'inherit',
@@ -430,16 +442,15 @@ async function main(): Promise<void> {
     );
 
     const runs = {
-      app: [] as Awaited<ReturnType<typeof visits>>[],
-      floor: [] as Awaited<ReturnType<typeof visits>>[],
+      app: [] as Visits[],
+      floor: [] as Visits[],
     };
     for (let i = 0; i < ROUNDS; i++) {
       runs.app.push(await visits(browser, `${base}/${HOME}`));
       runs.floor.push(await visits(browser, `${base}/floor/index.html`));
     }
-    const pick = (who: 'app' | 'floor', f: (v: Awaited<ReturnType<typeof visits>>) => number) =>
-      runs[who].map(f);
-    const row = (label: string, f: (v: Awaited<ReturnType<typeof visits>>) => number) => {
+    const pick = (who: 'app' | 'floor', f: (v: Visits) => number) => runs[who].map(f);
+    const row = (label: string, f: (v: Visits) => number) => {
       const a = pick('app', f);
       const b = pick('floor', f);
       console.log(
@@ -470,6 +481,19 @@ async function main(): Promise<void> {
     console.log(
       `  one append (median/last)  ${list.appendMedianMs.toFixed(0)} ms / ${list.appendLastMs.toFixed(0)} ms`,
     );
+    const medians = (f: (v: Visits) => number) => ({
+      app: median(pick('app', f)),
+      floor: median(pick('floor', f)),
+    });
+    record(true, {
+      entryGzip: { js: app.js, css: app.css },
+      firstContentfulPaint: medians((v) => v.first.fcp),
+      cardsFirstVisit: medians((v) => v.first.cards),
+      cardsRepeatVisit: medians((v) => v.repeat.cards),
+      cls: Math.max(...cls),
+      firstVisitBytes: runs.app[0].first.bytes,
+      longList: list,
+    });
   } finally {
     await browser.close();
     await server.close();
