@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { cpSync, existsSync } from 'node:fs';
-import { preloadFirstScreen, separateFonts } from '../scripts/vite-plugins.js';
+import { firstScreenGroup, preloadFirstScreen, separateFonts } from '../scripts/vite-plugins.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
@@ -44,6 +45,21 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first-screen',
+              name: firstScreenGroup(join(appDir, 'src/main.ts'), [
+                join(appDir, 'src/pages/index/index.ts'),
+                join(appDir, 'src/pages/index/index.vue'),
+              ]),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

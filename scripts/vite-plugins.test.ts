@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preloadFirstScreen, separateFonts } from './vite-plugins';
+import { firstScreenGroup, preloadFirstScreen, separateFonts } from './vite-plugins';
 
 const FONT = Buffer.from('wOF2 pretend font data').toString('base64');
 let dir: string;
@@ -49,7 +49,19 @@ beforeAll(async () => {
       separateFonts(),
       preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     ],
-    build: { write: false, modulePreload: { polyfill: false } },
+    build: {
+      write: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: firstScreenGroup(join(dir, 'src/main.ts'), [join(dir, 'src/pages/index/index.ts')]) },
+            ],
+          },
+        },
+      },
+    },
   })) as Rollup.RollupOutput;
   files = new Map(out.output.map((f) => [f.fileName, f.type === 'chunk' ? f.code : f.source]));
 });
@@ -66,16 +78,17 @@ describe('index.html', () => {
     expect(preload).toBeLessThan(html.indexOf('<script'));
   });
 
-  it("starts the first screen's chunks and stylesheet, and no other screen's", () => {
+  it("starts the first screen's modules as one chunk with its stylesheet, and no other screen's", () => {
     const html = text('index.html');
-    const [home] = named(/^assets\/index-.*\.js$/).filter((f) => text(f).includes('home'));
-    const [shared] = named(/^assets\/shared-.*\.js$/);
+    const [first] = named(/^assets\/first-screen-.*\.js$/);
+    expect(text(first)).toContain('toUpperCase');
     const [other] = named(/^assets\/other-.*\.js$/);
+    expect(text(other)).toContain(first.replace('assets/', ''));
     const [css] = named(/\.css$/).filter((f) => text(f).includes('.home'));
-    expect(html).toContain(`<link rel="modulepreload" href="./${home}" crossorigin>`);
-    expect(html).toContain(`<link rel="modulepreload" href="./${shared}" crossorigin>`);
+    expect(html).toContain(`<link rel="modulepreload" href="./${first}" crossorigin>`);
     expect(html).toContain(`<link rel="preload" href="./${css}" as="style" crossorigin>`);
     expect(html).not.toContain(other);
+    expect(named(/\.js$/)).toHaveLength(3);
   });
 });
 

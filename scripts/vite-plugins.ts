@@ -61,10 +61,12 @@ export function screenChunks(bundle: OutputBundle, screens: readonly string[]): 
       if (dep) add(dep);
     }
   };
-  for (const chunk of chunks) {
-    const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/');
-    if (screens.some((s) => id.endsWith(`/src/${s}.ts`) || id.endsWith(`/src/${s}.vue`))) add(chunk);
-  }
+  const isScreen = (id: string) => {
+    const path = id.replace(/\\/g, '/');
+    return screens.some((s) => path.endsWith(`/src/${s}.ts`) || path.endsWith(`/src/${s}.vue`));
+  };
+  // A screen's module is its chunk's facade, or one module of a chunk grouped on purpose.
+  for (const chunk of chunks) if (chunk.moduleIds.some(isScreen)) add(chunk);
   return [...found.values()];
 }
 
@@ -101,5 +103,38 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
         ];
       },
     },
+  };
+}
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+
+/**
+ * A code-splitting group that puts every module the given screens import statically, and the entry does
+ * not, into one chunk: on a connection that asks six files at a time, one file of the first screen costs
+ * one round trip where twenty small shared chunks cost several. Other screens that share those modules
+ * load the same chunk.
+ */
+export function firstScreenGroup(entry: string, screenFiles: readonly string[], name = 'first-screen') {
+  let inGroup: Set<string> | null = null;
+  const closure = (ids: readonly string[], info: (id: string) => GraphInfo | null): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [...ids];
+    while (stack.length > 0) {
+      const id = stack.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id: string, ctx: { getModuleInfo(id: string): GraphInfo | null }): string | null => {
+    if (!inGroup) {
+      const info = (m: string) => ctx.getModuleInfo(m);
+      const boot = closure([entry], info);
+      inGroup = new Set([...closure(screenFiles, info)].filter((m) => !boot.has(m)));
+    }
+    return inGroup.has(id) ? name : null;
   };
 }
