@@ -16,7 +16,8 @@ export default defineConfig({
   plugins: [
     // Picture addresses in templates stay as written ("/static/..."), served beside index.html.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    separateFonts(),
+    // Vant builds the cell arrow's name from its direction; every other icon is named literally.
+    separateFonts({ prefix: 'van-icon', always: ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'] }),
     preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     {
       name: 'kelvora-static',

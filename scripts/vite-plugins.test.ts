@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The build steps on a small app: what index.html starts by itself, and where the icon font goes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstScreenGroup, preloadFirstScreen, separateFonts } from './vite-plugins';
 
-const FONT = Buffer.from('wOF2 pretend font data').toString('base64');
+// The component library's icon stylesheet: an inline font and one rule per glyph.
+const ICONS = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+const FONT_BYTES = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(ICONS)![1], 'base64').length;
 let dir: string;
 let files: Map<string, string | Uint8Array>;
 
@@ -24,12 +27,9 @@ beforeAll(async () => {
   );
   put(
     'src/main.ts',
-    "import './icons.css';\nconst load = location.hash ? import('./pages/other/other') : import('./pages/index/index');\nvoid load.then((m) => document.body.append(m.default));\n",
+    "import './icons.css';\nconst load = location.hash ? import('./pages/other/other') : import('./pages/index/index');\nvoid load.then((m) => document.body.append(m.default, 'wechat'));\n",
   );
-  put(
-    'src/icons.css',
-    `@font-face{font-family:i;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2"),url(https://fonts.example.com/i.woff) format("woff")}.i{font-family:i}`,
-  );
+  put('src/icons.css', ICONS);
   put(
     'src/pages/index/index.ts',
     "import { shared } from '../../shared';\nimport './index.css';\nexport default shared('home');\n",
@@ -46,7 +46,7 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     plugins: [
-      separateFonts(),
+      separateFonts({ prefix: 'van-icon', always: ['arrow'] }),
       preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     ],
     build: {
@@ -95,10 +95,23 @@ describe('index.html', () => {
 describe('the icon font', () => {
   it('is a file of its own, drawn with swap, with no remote copy', () => {
     const [font] = named(/^assets\/font-.*\.woff2$/);
-    expect(Buffer.from(files.get(font) as Uint8Array).toString('base64')).toBe(FONT);
+    expect(
+      Buffer.from(files.get(font) as Uint8Array)
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2');
     const [css] = named(/^assets\/.*\.css$/).filter((f) => text(f).includes('@font-face'));
     expect(text(css)).toContain(`url(../${font})`);
     expect(text(css)).toContain('font-display:swap');
-    expect(text(css)).not.toMatch(/data:font|fonts\.example\.com/);
+    expect(text(css)).not.toMatch(/data:font|https?:\/\//);
+  });
+
+  it('keeps only the glyphs a script names, and those named always', () => {
+    const [css] = named(/^assets\/.*\.css$/).filter((f) => text(f).includes('@font-face'));
+    expect(text(css)).toMatch(/\.van-icon-wechat:before\{content:/);
+    expect(text(css)).toMatch(/\.van-icon-arrow:before\{content:/);
+    expect(text(css)).not.toMatch(/\.van-icon-(?:cart|location-o|music)[:,]/);
+    const [font] = named(/^assets\/font-.*\.woff2$/);
+    expect((files.get(font) as Uint8Array).length).toBeLessThan(FONT_BYTES / 4);
   });
 });

@@ -9,36 +9,79 @@ type OutputChunk = Rollup.OutputChunk;
 const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g;
 const INLINE_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
 
+export interface IconFontOptions {
+  /** The class prefix of the icon font's glyph rules (`.<prefix>-<name>:before { content: "…" }`). */
+  prefix: string;
+  /** Glyph names kept even when no script names them literally (the library builds some names). */
+  always: readonly string[];
+}
+
+const literalsOf = (code: string): Set<string> =>
+  new Set([...code.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)].map((m) => m[1]));
+
 /**
  * Fonts inlined into CSS as data: addresses (the component library's icon font) become files of their
  * own, drawn with `font-display: swap`: a stylesheet then blocks the first paint for its rules only, and
- * the font is fetched only by a screen that draws one of its glyphs. Remote fallbacks are dropped: the
- * pages' content policy would refuse them.
+ * the font is fetched only by a screen that draws one of its glyphs. With `icons`, the font keeps only
+ * the glyphs whose names a script of the build holds as a literal, and the stylesheets only their rules.
+ * Remote fallbacks are dropped: the pages' content policy would refuse them.
  */
-export function separateFonts(): Plugin {
+export function separateFonts(icons?: IconFontOptions): Plugin {
   return {
     name: 'kelvora-separate-fonts',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
+    async generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const named = new Set<string>(icons?.always ?? []);
+      for (const f of files) if (f.type === 'chunk') for (const n of literalsOf(f.code)) named.add(n);
+      const rule = icons
+        ? new RegExp(`\\.${icons.prefix}-([a-z0-9-]+):before\\{content:"[^"]*"\\}`, 'g')
+        : null;
+      const kept = new Set<string>();
+      const sources = new Map<Rollup.OutputAsset, string>();
+      for (const file of files) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
-        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        let css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        if (rule) {
+          css = css.replace(rule, (all, name: string) => (named.has(name) ? all : ''));
+          // Every glyph a rule still draws, grouped rules included, stays in the font.
+          for (const m of css.matchAll(/content:\s*"([^"]*)"/g))
+            for (const ch of glyphsOf(m[1])) kept.add(ch);
+        }
+        sources.set(file, css);
+      }
+      for (const [file, css] of sources) {
         const depth = file.fileName.split('/').length - 1;
-        const out = css
-          .replace(REMOTE_FONT, '')
-          .replace(INLINE_FONT, (_all, ext: string, data: string) => {
-            const ref = this.emitFile({
-              type: 'asset',
-              name: `font.${ext}`,
-              source: Buffer.from(data, 'base64'),
-            });
-            return `url(${'../'.repeat(depth)}${this.getFileName(ref)})`;
-          })
-          .replace(/(@font-face\s*\{[^}]*?)font-display:\s*\w+/g, '$1font-display:swap');
-        file.source = out;
+        const fonts: Array<{ at: string; ext: string; data: Buffer }> = [];
+        css.replace(INLINE_FONT, (at: string, ext: string, data: string) => {
+          fonts.push({ at, ext, data: Buffer.from(data, 'base64') });
+          return at;
+        });
+        let out = css.replace(REMOTE_FONT, '');
+        for (const font of fonts) {
+          const data = rule ? await subset(font.data, [...kept].join(''), font.ext) : font.data;
+          const ref = this.emitFile({ type: 'asset', name: `font.${font.ext}`, source: data });
+          out = out.replace(font.at, `url(${'../'.repeat(depth)}${this.getFileName(ref)})`);
+        }
+        file.source = out.replace(/(@font-face\s*\{[^}]*?)font-display:\s*\w+/g, '$1font-display:swap');
       }
     },
   };
+}
+
+/** The private-use characters of a CSS string, written as they are or as escapes. */
+function glyphsOf(text: string): string[] {
+  const chars = text.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_m, hex: string) =>
+    String.fromCodePoint(parseInt(hex, 16)),
+  );
+  return [...chars].filter((c) => (c.codePointAt(0) ?? 0) >= 0xe000 && (c.codePointAt(0) ?? 0) <= 0xf8ff);
+}
+
+async function subset(font: Buffer, glyphs: string, ext: string): Promise<Buffer> {
+  const { default: subsetFont } = await import('subset-font');
+  return subsetFont(font, glyphs, {
+    targetFormat: ext === 'woff2' ? 'woff2' : ext === 'woff' ? 'woff' : 'truetype',
+  });
 }
 
 export interface PreloadOptions {
