@@ -287,6 +287,15 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   // Shifts after the cards (late pictures, fonts) count too.
   await page.waitForTimeout(500);
   const cls = (await page.evaluate('window.__cls')) as number;
+  // A service worker precaches after load: let it finish (its requests are counted apart) before leaving.
+  const worker = (await page.evaluate(
+    `navigator.serviceWorker ? navigator.serviceWorker.getRegistration().then((r) => !!r) : false`,
+  )) as boolean;
+  if (worker) {
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
+    await page.waitForTimeout(1000);
+  }
   await page.close();
   return { fcp, cards, cls, bytes };
 }
@@ -302,16 +311,6 @@ async function visits(
   try {
     const worker = countWorkerBytes(context);
     const first = await visit(context, url);
-    // A service worker precaches after load; let it finish before the repeat visit.
-    const probe = await context.newPage();
-    await probe.goto(url, { waitUntil: 'commit' });
-    const hasWorker = (await probe
-      .evaluate(
-        `navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]) : false`,
-      )
-      .catch(() => false)) as boolean;
-    if (hasWorker) await probe.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
-    await probe.close();
     const repeat = await visit(context, url);
     return { first, repeat, worker };
   } finally {
