@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { cpSync, existsSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticPictures } from './sw/precache.js';
+import { firstScreenGroup, preloadFirstScreen, separateFonts } from '../scripts/vite-plugins.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
-// A further `src` entry of an @font-face rule that points at another host.
-const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g;
 
 export default defineConfig({
   root: appDir,
@@ -18,18 +18,9 @@ export default defineConfig({
   plugins: [
     // Picture addresses in templates stay as written ("/static/..."), served beside index.html.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    {
-      // Vant's icon font names a remote copy after the inline one. The inline one is what loads; the
-      // remote address would only be refused by the pages' content policy, so the build drops it.
-      name: 'kelvora-no-remote-fonts',
-      generateBundle(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
-          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-          file.source = css.replace(REMOTE_FONT, '');
-        }
-      },
-    },
+    // Vant builds the cell arrow's name from its direction; every other icon is named literally.
+    separateFonts({ prefix: 'van-icon', always: ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'] }),
+    preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     {
       name: 'kelvora-static',
       configureServer(server) {
@@ -68,11 +59,28 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component is written with setup: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first-screen',
+              name: firstScreenGroup(join(appDir, 'src/main.ts'), [
+                join(appDir, 'src/pages/index/index.ts'),
+                join(appDir, 'src/pages/index/index.vue'),
+              ]),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

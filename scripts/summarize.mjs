@@ -19,4 +19,10 @@ if (existsSync(pw)) {
   failed += s.unexpected ?? 0;
   skipped += s.skipped ?? 0;
 }
+// The app benchmark's brief run counts as one check: it passes when it ran to its end.
+const bench = 'reports/bench-app.json';
+if (existsSync(bench)) {
+  if (JSON.parse(readFileSync(bench, 'utf8')).finished === true) passed += 1;
+  else failed += 1;
+}
 console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));

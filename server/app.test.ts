@@ -261,7 +261,7 @@ describe('settings.json', () => {
       headers: { host: 'phone.test:8080' },
     });
     await listed.close();
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
     const s = res.json() as Record<string, string>;
     expect(Object.keys(s).sort()).toEqual([...ALL_SETTING_KEYS].sort());
     expect(parseSettings(s).ok).toBe(true);

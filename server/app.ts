@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { type RequestListener, type Server, createServer } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -23,6 +25,7 @@ import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
+import { notACompressedCopy, webFileHeaders } from './lib/webCache';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -150,6 +153,15 @@ export async function buildServer(
   // Fallback for what lies outside the services: the same envelope, never a stack.
   installEnvelope(app, { shape: catalogueShape, notFound: '页面不存在', bodyLimit: 16 * 1024 });
 
+  // Service answers and their pictures compressed on the fly for clients that ask (brotli at a quality
+  // cheap enough per request); the web build's own compressed copies are sent as they are.
+  // A 304 has no body: nothing to compress, and no Content-Encoding for the client to take over.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode !== 304) return payload;
+    if (payload instanceof Readable) payload.destroy();
+    return null;
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
   await app.register(cors, {
@@ -180,7 +192,8 @@ export async function buildServer(
   if (config.mode === 'development') await app.register(devRoutes, services);
 
   app.get('/settings.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    // Asked again at every start (index.html preloads it); never answered from a stale copy.
+    reply.header('cache-control', 'no-cache');
     return appSettings(config, baseUrlOf(config, request));
   });
   app.get('/healthz', async () => ({ ok: true }));
@@ -194,11 +207,15 @@ export async function buildServer(
   if (pages) {
     await app.register(async (web) => {
       addSecurityHeaders(web, config, folderHashes(pages.root));
-      // The service worker is checked against the server on every visit.
-      web.addHook('onSend', async (request, reply) => {
-        if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache');
+      await web.register(fastifyStatic, {
+        ...pages,
+        wildcard: false,
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        allowedPath: notACompressedCopy,
+        setHeaders: webFileHeaders(pages.root, pages.prefix),
       });
-      await web.register(fastifyStatic, { ...pages, wildcard: false, decorateReply: false });
     });
   }
 

@@ -1,0 +1,117 @@
+// @vitest-environment node
+// The build steps on a small app: what index.html starts by itself, and where the icon font goes.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstScreenGroup, preloadFirstScreen, separateFonts } from './vite-plugins';
+
+// The component library's icon stylesheet: an inline font and one rule per glyph.
+const ICONS = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+const FONT_BYTES = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(ICONS)![1], 'base64').length;
+let dir: string;
+let files: Map<string, string | Uint8Array>;
+
+function put(path: string, text: string): void {
+  mkdirSync(dirname(join(dir, path)), { recursive: true });
+  writeFileSync(join(dir, path), text);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvora-plugins-'));
+  put(
+    'index.html',
+    '<!doctype html><html><head></head><body><script type="module" src="./src/main.ts"></script></body></html>',
+  );
+  put(
+    'src/main.ts',
+    "import './icons.css';\nconst load = location.hash ? import('./pages/other/other') : import('./pages/index/index');\nvoid load.then((m) => document.body.append(m.default, 'wechat'));\n",
+  );
+  put('src/icons.css', ICONS);
+  put(
+    'src/pages/index/index.ts',
+    "import { shared } from '../../shared';\nimport './index.css';\nexport default shared('home');\n",
+  );
+  put('src/pages/index/index.css', '.home{color:red}');
+  put(
+    'src/pages/other/other.ts',
+    "import { shared } from '../../shared';\nexport default shared('other');\n",
+  );
+  put('src/shared.ts', 'export const shared = (s: string) => s.toUpperCase() + Math.random();\n');
+  const out = (await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      separateFonts({ prefix: 'van-icon', always: ['arrow'] }),
+      preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
+    ],
+    build: {
+      write: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: firstScreenGroup(join(dir, 'src/main.ts'), [join(dir, 'src/pages/index/index.ts')]) },
+            ],
+          },
+        },
+      },
+    },
+  })) as Rollup.RollupOutput;
+  files = new Map(out.output.map((f) => [f.fileName, f.type === 'chunk' ? f.code : f.source]));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const text = (name: string) => String(files.get(name));
+const named = (pattern: RegExp) => [...files.keys()].filter((f) => pattern.test(f));
+
+describe('index.html', () => {
+  it('preloads the settings before the entry, in the mode the app fetches them', () => {
+    const html = text('index.html');
+    const preload = html.indexOf('<link rel="preload" href="./settings.json" as="fetch" crossorigin>');
+    expect(preload).toBeGreaterThan(-1);
+    expect(preload).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it("starts the first screen's modules as one chunk with its stylesheet, and no other screen's", () => {
+    const html = text('index.html');
+    const [first] = named(/^assets\/first-screen-.*\.js$/);
+    expect(text(first)).toContain('toUpperCase');
+    const [other] = named(/^assets\/other-.*\.js$/);
+    expect(text(other)).toContain(first.replace('assets/', ''));
+    const [css] = named(/\.css$/).filter((f) => text(f).includes('.home'));
+    expect(html).toContain(`<link rel="modulepreload" href="./${first}" crossorigin>`);
+    expect(html).toContain(`<link rel="preload" href="./${css}" as="style" crossorigin>`);
+    expect(html).not.toContain(other);
+    expect(named(/\.js$/)).toHaveLength(3);
+  });
+});
+
+describe('the icon font', () => {
+  it('is a file of its own, drawn with swap, with no remote copy', () => {
+    const [font] = named(/^assets\/font-.*\.woff2$/);
+    expect(
+      Buffer.from(files.get(font) as Uint8Array)
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2');
+    const [css] = named(/^assets\/.*\.css$/).filter((f) => text(f).includes('@font-face'));
+    expect(text(css)).toContain(`url(../${font})`);
+    expect(text(css)).toContain('font-display:swap');
+    expect(text(css)).not.toMatch(/data:font|https?:\/\//);
+  });
+
+  it('keeps only the glyphs a script names, and those named always', () => {
+    const [css] = named(/^assets\/.*\.css$/).filter((f) => text(f).includes('@font-face'));
+    expect(text(css)).toMatch(/\.van-icon-wechat:before\{content:/);
+    expect(text(css)).toMatch(/\.van-icon-arrow:before\{content:/);
+    expect(text(css)).not.toMatch(/\.van-icon-(?:cart|location-o|music)[:,]/);
+    const [font] = named(/^assets\/font-.*\.woff2$/);
+    expect((files.get(font) as Uint8Array).length).toBeLessThan(FONT_BYTES / 4);
+  });
+});

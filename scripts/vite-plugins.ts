@@ -1,0 +1,183 @@
+// Build steps of the web build that Vite does not take itself: the icon font out of the critical CSS,
+// and index.html starting the first screen's requests before the entry has run.
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+// A further `src` entry of an @font-face rule that points at another host.
+const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g;
+const INLINE_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+
+export interface IconFontOptions {
+  /** The class prefix of the icon font's glyph rules (`.<prefix>-<name>:before { content: "…" }`). */
+  prefix: string;
+  /** Glyph names kept even when no script names them literally (the library builds some names). */
+  always: readonly string[];
+}
+
+const literalsOf = (code: string): Set<string> =>
+  new Set([...code.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)].map((m) => m[1]));
+
+/**
+ * Fonts inlined into CSS as data: addresses (the component library's icon font) become files of their
+ * own, drawn with `font-display: swap`: a stylesheet then blocks the first paint for its rules only, and
+ * the font is fetched only by a screen that draws one of its glyphs. With `icons`, the font keeps only
+ * the glyphs whose names a script of the build holds as a literal, and the stylesheets only their rules.
+ * Remote fallbacks are dropped: the pages' content policy would refuse them.
+ */
+export function separateFonts(icons?: IconFontOptions): Plugin {
+  return {
+    name: 'kelvora-separate-fonts',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const named = new Set<string>(icons?.always ?? []);
+      for (const f of files) if (f.type === 'chunk') for (const n of literalsOf(f.code)) named.add(n);
+      const rule = icons
+        ? new RegExp(`\\.${icons.prefix}-([a-z0-9-]+):before\\{content:"[^"]*"\\}`, 'g')
+        : null;
+      const kept = new Set<string>();
+      const sources = new Map<Rollup.OutputAsset, string>();
+      for (const file of files) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        let css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        if (rule) {
+          css = css.replace(rule, (all, name: string) => (named.has(name) ? all : ''));
+          // Every glyph a rule still draws, grouped rules included, stays in the font.
+          for (const m of css.matchAll(/content:\s*"([^"]*)"/g))
+            for (const ch of glyphsOf(m[1])) kept.add(ch);
+        }
+        sources.set(file, css);
+      }
+      for (const [file, css] of sources) {
+        const depth = file.fileName.split('/').length - 1;
+        const fonts: Array<{ at: string; ext: string; data: Buffer }> = [];
+        css.replace(INLINE_FONT, (at: string, ext: string, data: string) => {
+          fonts.push({ at, ext, data: Buffer.from(data, 'base64') });
+          return at;
+        });
+        let out = css.replace(REMOTE_FONT, '');
+        for (const font of fonts) {
+          const data = rule ? await subset(font.data, [...kept].join(''), font.ext) : font.data;
+          const ref = this.emitFile({ type: 'asset', name: `font.${font.ext}`, source: data });
+          out = out.replace(font.at, `url(${'../'.repeat(depth)}${this.getFileName(ref)})`);
+        }
+        file.source = out.replace(/(@font-face\s*\{[^}]*?)font-display:\s*\w+/g, '$1font-display:swap');
+      }
+    },
+  };
+}
+
+/** The private-use characters of a CSS string, written as they are or as escapes. */
+function glyphsOf(text: string): string[] {
+  const chars = text.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_m, hex: string) =>
+    String.fromCodePoint(parseInt(hex, 16)),
+  );
+  return [...chars].filter((c) => (c.codePointAt(0) ?? 0) >= 0xe000 && (c.codePointAt(0) ?? 0) <= 0xf8ff);
+}
+
+async function subset(font: Buffer, glyphs: string, ext: string): Promise<Buffer> {
+  const { default: subsetFont } = await import('subset-font');
+  return subsetFont(font, glyphs, {
+    targetFormat: ext === 'woff2' ? 'woff2' : ext === 'woff' ? 'woff' : 'truetype',
+  });
+}
+
+export interface PreloadOptions {
+  /** Screens whose chunks index.html starts at once, as route paths ("pages/index/index"). */
+  screens: readonly string[];
+  /** Files the app fetches at start (settings), preloaded so that its own fetch takes the answer. */
+  fetches: readonly string[];
+}
+
+/** The chunks a screen's model and view load, with every chunk they import, the entry's excepted. */
+export function screenChunks(bundle: OutputBundle, screens: readonly string[]): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = new Map<string, OutputChunk>();
+  const add = (chunk: OutputChunk): void => {
+    if (chunk.isEntry || found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const dep = byName.get(name);
+      if (dep) add(dep);
+    }
+  };
+  const isScreen = (id: string) => {
+    const path = id.replace(/\\/g, '/');
+    return screens.some((s) => path.endsWith(`/src/${s}.ts`) || path.endsWith(`/src/${s}.vue`));
+  };
+  // A screen's module is its chunk's facade, or one module of a chunk grouped on purpose.
+  for (const chunk of chunks) if (chunk.moduleIds.some(isScreen)) add(chunk);
+  return [...found.values()];
+}
+
+/**
+ * Writes into index.html, from the build's own chunk graph: a preload of each start-up fetch, and a
+ * modulepreload of every chunk of the given screens with a preload of their stylesheets. The browser then
+ * fetches them while the entry downloads, instead of in phases after it has run.
+ */
+export function preloadFirstScreen(options: PreloadOptions): Plugin {
+  let base = './';
+  return {
+    name: 'kelvora-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = screenChunks(ctx.bundle, options.screens);
+        const styles = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        const link = (attrs: Record<string, string | boolean>, prepend = false): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: prepend ? 'head-prepend' : 'head',
+        });
+        return [
+          ...options.fetches.map((f) =>
+            link({ rel: 'preload', href: base + f, as: 'fetch', crossorigin: true }, true),
+          ),
+          ...chunks.map((c) => link({ rel: 'modulepreload', href: base + c.fileName, crossorigin: true })),
+          ...[...styles].map((f) => link({ rel: 'preload', href: base + f, as: 'style', crossorigin: true })),
+        ];
+      },
+    },
+  };
+}
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+
+/**
+ * A code-splitting group that puts every module the given screens import statically, and the entry does
+ * not, into one chunk: on a connection that asks six files at a time, one file of the first screen costs
+ * one round trip where twenty small shared chunks cost several. Other screens that share those modules
+ * load the same chunk.
+ */
+export function firstScreenGroup(entry: string, screenFiles: readonly string[], name = 'first-screen') {
+  let inGroup: Set<string> | null = null;
+  const closure = (ids: readonly string[], info: (id: string) => GraphInfo | null): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [...ids];
+    while (stack.length > 0) {
+      const id = stack.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id: string, ctx: { getModuleInfo(id: string): GraphInfo | null }): string | null => {
+    if (!inGroup) {
+      const info = (m: string) => ctx.getModuleInfo(m);
+      const boot = closure([entry], info);
+      inGroup = new Set([...closure(screenFiles, info)].filter((m) => !boot.has(m)));
+    }
+    return inGroup.has(id) ? name : null;
+  };
+}
