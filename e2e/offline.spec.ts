@@ -69,13 +69,13 @@ test('a school and an article seen before open with the network cut, marked as s
   // A first visit: the worker installs once the home tab has settled, and takes the page; the pictures
   // the home tab drew before are kept too.
   await page.goto('/#/pages/index/index');
-  await expect(page.locator('.home__news-ad')).toHaveJSProperty('complete', true);
+  // The banner's first slide is drawn at once (the others wait until they come near).
+  const drawn = page.locator('.home__banner-img img').first();
+  await expect(drawn).toHaveJSProperty('complete', true);
   await controlled(page);
   await expect
     .poll(async () => (await kept(page, 'kelvora-pictures')).map((url) => new URL(url).pathname))
-    .toContain(
-      new URL(await page.locator('.home__news-ad').evaluate((i) => (i as HTMLImageElement).src)).pathname,
-    );
+    .toContain(new URL(await drawn.evaluate((i) => (i as HTMLImageElement).src)).pathname);
 
   await open(page, `/#/${SCHOOL}?id=${seen.id}&schoolType=2`);
   const school = screen(page, SCHOOL);
@@ -134,10 +134,10 @@ test('a school and an article seen before open with the network cut, marked as s
   await failed;
   await expect(page.getByText('提交成功！')).toHaveCount(0);
 
-  // A school never opened has no copy: it is not shown as one.
+  // A school never opened has no copy: it says it could not be loaded, and is not shown as a copy.
   await open(page, `/#/${SCHOOL}?id=${unseen.id}&schoolType=2`);
   await expect(screen(page, SCHOOL)).toBeVisible();
-  await expect(school.locator('.school-info__name')).not.toHaveText(unseen.scName);
+  await expect(school.getByRole('alert')).toContainText('数据加载失败');
   await expect(school.locator(NOTE)).toHaveCount(0);
   await shot(page, 'offline-unseen-school');
 
@@ -145,9 +145,7 @@ test('a school and an article seen before open with the network cut, marked as s
   await open(page, '/#/pages/index/index');
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   await expect(page.locator(NOTE)).toHaveCount(0);
-  await expect
-    .poll(() => page.locator('.home__news-ad').evaluate((i) => (i as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => drawn.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'offline-home');
 
   await context.setOffline(false);
