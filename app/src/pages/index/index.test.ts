@@ -66,10 +66,11 @@ describe('home tab: recommended schools', () => {
   it.each([
     ['a refused answer', () => app.fake.http.reply(ZZ_SCHOOLS, { code: 500, message: '错误' })],
     ['a failed request', () => app.fake.http.fail(ZZ_SCHOOLS)],
-  ])('%s leaves the list empty and says nothing', async (_name, script) => {
+  ])('%s leaves the list empty, claims no end of it, and says nothing', async (_name, script) => {
     script();
     const vm = await openHome();
     expect(vm.schools).toEqual([]);
+    expect(vm.schoolsState).toBe('failed');
     expect(toasts()).toEqual([]);
     expect(modals()).toEqual([]);
   });

@@ -83,6 +83,8 @@ export default defineScreen({
     acBanner: SCHOOL_BANNERS.map((b) => ({ ...b })),
     topNav: siteSettings.getIndexNav.map((e) => ({ ...e })) as IndexNavItem[],
     schools: [] as SchoolCard[],
+    /** The recommended schools' load: room is kept while they come; no list end is claimed if none came. */
+    schoolsState: 'loading' as 'loading' | 'ready' | 'failed',
     postsList: [] as ArticleCard[],
     pageNo: 1,
     start: 1,
@@ -163,11 +165,12 @@ export default defineScreen({
   getSchool() {
     const isLatest = this.turns.current();
     const service = catalogue(SERVICE_ZZ);
-    this.setData({ schools: [] });
+    this.setData({ schools: [], schoolsState: 'loading' });
     const fields = { ...service.page(1), pageSize: SCHOOL_COUNT, ...service.schoolOrder };
     void ask(postRequest<Envelope>(service.url.schoolList, fields), (answer) => {
-      if (!isLatest() || answer.kind !== 'ok') return;
-      this.setData({ schools: schoolCards(answer.body, SERVICE_ZZ) });
+      if (!isLatest()) return;
+      if (answer.kind !== 'ok') return this.setData({ schoolsState: 'failed' });
+      this.setData({ schools: schoolCards(answer.body, SERVICE_ZZ), schoolsState: 'ready' });
     });
   },
 
