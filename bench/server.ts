@@ -66,9 +66,10 @@ const run = (t: Target): Promise<CannonResult> => {
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
+  const { loggerOptions } = await import('../server/lib/logging');
   const config = { ...loadConfig(), host: '127.0.0.1', port: 0 };
   // Logging as npm start sets it up.
-  const app = await buildServer(config, { logger: { level: process.env.KELVORA_LOG_LEVEL ?? 'info' } });
+  const app = await buildServer(config, { logger: loggerOptions(config) });
   if (process.env.BENCH_SYNC === 'NORMAL') app.kelvoraDb.pragma('synchronous = NORMAL');
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce(app.server.address() as AddressInfo, () => app.close());
@@ -115,7 +116,14 @@ async function startChild(role: Role, env: Record<string, string> = {}): Promise
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), role],
     {
-      env: { ...process.env, ...env, KELVORA_DATA: dataDir, KELVORA_MODE: 'development' },
+      env: {
+        ...process.env,
+        // A deployment's default: no request lines (the demo account needs development mode).
+        KELVORA_LOG: process.env.KELVORA_LOG ?? 'quiet',
+        ...env,
+        KELVORA_DATA: dataDir,
+        KELVORA_MODE: 'development',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
