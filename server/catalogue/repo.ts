@@ -242,8 +242,15 @@ export class CatalogueRepo {
     return this.schoolsByIds(ids);
   }
 
-  /** Every school matching the filter, for ordering by distance. */
-  matching(f: SchoolFilter): SchoolCard[] {
+  /** Every school matching the filter, in no particular order: for ordering by distance. */
+  matching(f: SchoolFilter): Iterable<SchoolCard> {
+    const unfiltered =
+      f.gradeId === null &&
+      f.natureId === null &&
+      f.typeId === null &&
+      f.provinceId === null &&
+      f.name === '';
+    if (unfiltered) return this.cards('school').values();
     const w = this.schoolWhere(f);
     const ids = this.stmt(`SELECT s.id FROM school s WHERE ${w.sql}`)
       .pluck()

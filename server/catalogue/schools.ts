@@ -20,12 +20,33 @@ export function listSchools(
     return repo.schools(filter, paging.size, paging.offset).map((row) => ({ row, distance: null }));
   }
   // A few hundred schools per service: ordering them in memory keeps the SQL portable.
-  return repo
-    .matching(filter)
-    .map((row) => ({ row, km: distanceKm(position.lat, position.lng, row.lat, row.lng) }))
-    .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
-    .slice(paging.offset, paging.offset + paging.size)
+  return nearest(repo.matching(filter), position, paging.offset + paging.size)
+    .slice(paging.offset)
     .map(({ row, km }) => ({ row, distance: roundKm(km) }));
+}
+
+/** The `count` schools nearest the position, nearest first (then by id), without sorting all of them. */
+function nearest(
+  schools: Iterable<SchoolCard>,
+  position: Position,
+  count: number,
+): Array<{ row: SchoolCard; km: number }> {
+  const best: Array<{ row: SchoolCard; km: number }> = [];
+  const before = (km: number, id: number, other: { row: SchoolCard; km: number }) =>
+    km < other.km || (km === other.km && id < other.row.id);
+  for (const row of schools) {
+    const km = distanceKm(position.lat, position.lng, row.lat, row.lng);
+    if (best.length === count && !before(km, row.id, best[count - 1]!)) continue;
+    const entry = { row, km };
+    let i = Math.min(best.length, count - 1);
+    best[i] = entry;
+    while (i > 0 && before(km, row.id, best[i - 1]!)) {
+      best[i] = best[i - 1]!;
+      best[i - 1] = entry;
+      i -= 1;
+    }
+  }
+  return best;
 }
 
 /** The fields of a school record that ZZ and GZ name alike, in the order they answer them. */
