@@ -41,15 +41,25 @@ interface CannonResult {
   non2xx: number;
   errors: number;
   timeouts: number;
+  /** The worst latency once the run's first second is over (its connections all open and answered). */
+  steadyMax: number;
+}
+
+interface CannonRun extends Promise<Omit<CannonResult, 'steadyMax'>> {
+  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
 }
 
 // autocannon ships no types: the options and the fields read are declared above.
 const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => CannonRun;
 
-const run = (t: Target): Promise<CannonResult> => {
+// At the start of every run the new connections wait their turn behind the busy ones, on the floor too;
+// the worst latency after the first second shows stalls of the server itself.
+const STEADY_AFTER_MS = 1000;
+
+const run = async (t: Target): Promise<CannonResult> => {
   const connections = t.connections ?? CONNECTIONS;
-  return autocannon({
+  const measuring = autocannon({
     url: t.url,
     method: t.method,
     headers: t.headers,
@@ -59,6 +69,14 @@ const run = (t: Target): Promise<CannonResult> => {
     timeout: 10,
     ...(t.warmup ? { warmup: { connections, duration: t.warmup } } : {}),
   });
+  let first = 0;
+  let steadyMax = 0;
+  measuring.on('response', (_client, _status, _bytes, ms) => {
+    const now = performance.now();
+    if (first === 0) first = now;
+    else if (now - first > STEADY_AFTER_MS) steadyMax = Math.max(steadyMax, ms);
+  });
+  return { ...(await measuring), steadyMax };
 };
 
 // ---- the children: one server each ----
@@ -168,6 +186,7 @@ interface Row {
   rps: number;
   p99: number;
   max: number;
+  steadyMax: number;
   failed: number;
 }
 const rowOf = (title: string, r: CannonResult): Row => ({
@@ -175,6 +194,7 @@ const rowOf = (title: string, r: CannonResult): Row => ({
   rps: r.requests.average,
   p99: r.latency.p99,
   max: r.latency.max,
+  steadyMax: r.steadyMax,
   failed: r.non2xx + r.errors + r.timeouts,
 });
 
@@ -221,6 +241,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
       spread(rows.map((r) => r.rps)).padStart(22),
       spread(rows.map((r) => r.p99)).padStart(14),
       spread(rows.map((r) => r.max)).padStart(16),
+      spread(rows.map((r) => r.steadyMax)).padStart(16),
       (ratios ? spread(ratios.rps, 2) : '').padStart(20),
       (ratios ? spread(ratios.p99, 2) : '').padStart(20),
       (ratios ? spread(ratios.max, 2) : '').padStart(20),
@@ -232,6 +253,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
       'req/s'.padStart(22),
       'p99 ms'.padStart(14),
       'worst ms'.padStart(16),
+      'after 1 s ms'.padStart(16),
       'req/s ÷ floor'.padStart(20),
       'p99 ÷ floor'.padStart(20),
       'worst ÷ floor'.padStart(20),
