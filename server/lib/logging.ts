@@ -46,6 +46,9 @@ export class RequestLog extends Fastify.LogController {
 
   override routeNotFound(): void {}
 
+  // npm start says where it listens in its own words.
+  override serverListening(): void {}
+
   override requestCompleted(
     error: Error | null | undefined,
     request: FastifyRequest,
