@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { FORM_TYPE, type Rec } from '../testing/http';
+import { CatalogueRepo } from './repo';
 
 let dir: string;
 let app: FastifyInstance;
@@ -46,10 +47,14 @@ describe('school and article lists', () => {
     expect(near.data).toEqual([expect.objectContaining({ id: before.id, scName: '改过的校名' })]);
   });
 
-  it('count a reading of an article at once', async () => {
+  it('count a reading of an article at once, in every list of the database', async () => {
+    const any = { category: '', title: '', schoolId: null, provinceId: null };
+    const another = new CatalogueRepo(app.kelvoraDb, 'gz');
     const before = await firstArticle();
+    expect(another.articles(any, 1, 0)[0]).toMatchObject({ id: before.id, viewCount: before.articleNum });
     await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`);
     await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`);
     expect(await firstArticle()).toEqual({ ...before, articleNum: Number(before.articleNum) + 2 });
+    expect(another.articles(any, 1, 0)[0]).toMatchObject({ viewCount: Number(before.articleNum) + 2 });
   });
 });

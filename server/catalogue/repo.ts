@@ -146,6 +146,13 @@ const CARD_SQL: Record<CardKind, string> = {
   article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
 };
 
+interface Snapshot {
+  version: number;
+  byId: Map<number, { id: number }>;
+}
+/** The cards of each database, by service and kind: shared by every repository of that database. */
+const SNAPSHOTS = new WeakMap<Db, Map<`${ServiceName} ${CardKind}`, Snapshot>>();
+
 export class CatalogueRepo {
   private readonly db: Db;
   readonly service: ServiceName;
@@ -157,12 +164,14 @@ export class CatalogueRepo {
    * seeded (and view counts, which `countView` keeps here too), so the lists pick their page on the narrow
    * indexes and take the cards from memory. A write by another connection (data_version) reads them again.
    */
-  private readonly snapshots = new Map<CardKind, { version: number; byId: Map<number, { id: number }> }>();
+  private readonly snapshots: Map<`${ServiceName} ${CardKind}`, Snapshot>;
 
   constructor(db: Db, service: ServiceName) {
     this.db = db;
     this.service = service;
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.snapshots = SNAPSHOTS.get(db) ?? new Map();
+    SNAPSHOTS.set(db, this.snapshots);
   }
 
   private stmt(sql: string): Statement {
@@ -176,11 +185,11 @@ export class CatalogueRepo {
 
   private cards<K extends CardKind>(kind: K): Map<number, Cards[K]> {
     const version = this.dataVersion.get() as number;
-    let snap = this.snapshots.get(kind);
+    let snap = this.snapshots.get(`${this.service} ${kind}`);
     if (snap?.version !== version) {
       const rows = this.stmt(CARD_SQL[kind]).all(this.service) as Array<Cards[K]>;
       snap = { version, byId: new Map(rows.map((r) => [r.id, r])) };
-      this.snapshots.set(kind, snap);
+      this.snapshots.set(`${this.service} ${kind}`, snap);
     }
     return snap.byId as Map<number, Cards[K]>;
   }
@@ -335,7 +344,7 @@ export class CatalogueRepo {
     const counted = this.stmt(
       'UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?',
     ).run(this.service, id);
-    const card = this.snapshots.get('article')?.byId.get(id) as ArticleRow | undefined;
+    const card = this.snapshots.get(`${this.service} article`)?.byId.get(id) as ArticleRow | undefined;
     if (card && counted.changes > 0) card.viewCount += 1;
   }
 
