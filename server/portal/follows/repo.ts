@@ -32,11 +32,6 @@ export interface ArticleCollectInput {
   articlePublishTime: string;
   articleNum: number;
 }
-/** A page of rows and the count of all of them. */
-export interface Counted<T> {
-  rows: T[];
-  total: number;
-}
 export interface MajorKey {
   objId: number;
   objType: number;
@@ -51,11 +46,9 @@ export class FollowRepo {
       schoolCount: db.prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',
       ),
-      // The page carries the count of all rows: one statement per page read.
-      schoolPage: db.prepare<[number, number, number, number], SchoolFollowRow & { total: number }>(
-        `SELECT id, school_id, source_type, school_logo, school_name, created_at,
-           (SELECT COUNT(*) FROM portal_follow_schools WHERE user_id = ?) AS total
-         FROM portal_follow_schools WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      schoolPage: db.prepare<[number, number, number], SchoolFollowRow>(
+        `SELECT id, school_id, source_type, school_logo, school_name, created_at FROM portal_follow_schools
+         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ),
       schoolGet: db.prepare<[number, number, number], SchoolFollowRow>(
         `SELECT id, school_id, source_type, school_logo, school_name, created_at FROM portal_follow_schools
@@ -73,9 +66,9 @@ export class FollowRepo {
       articleCount: db.prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?',
       ),
-      articlePage: db.prepare<[number, number, number, number], ArticleCollectRow & { total: number }>(
+      articlePage: db.prepare<[number, number, number], ArticleCollectRow>(
         `SELECT id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
-                created_at, (SELECT COUNT(*) FROM portal_article_collects WHERE user_id = ?) AS total
+                created_at
          FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ),
       articleGet: db.prepare<[number, number, number], ArticleCollectRow>(
@@ -108,10 +101,11 @@ export class FollowRepo {
     };
   }
 
-  /** One page of the followed schools, newest first, and how many there are in all. */
-  schools(userId: number, limit: number, offset: number): Counted<SchoolFollowRow> {
-    const rows = this.s.schoolPage.all(userId, userId, limit, offset);
-    return { rows, total: rows[0]?.total ?? this.s.schoolCount.get(userId)?.n ?? 0 };
+  countSchools(userId: number): number {
+    return this.s.schoolCount.get(userId)?.n ?? 0;
+  }
+  schools(userId: number, limit: number, offset: number): SchoolFollowRow[] {
+    return this.s.schoolPage.all(userId, limit, offset);
   }
   school(userId: number, schoolId: number, sourceType: number): SchoolFollowRow | undefined {
     return this.s.schoolGet.get(userId, schoolId, sourceType);
@@ -123,10 +117,11 @@ export class FollowRepo {
     return this.s.schoolDel.run(userId, schoolId, sourceType).changes > 0;
   }
 
-  /** One page of the collected articles, newest first, and how many there are in all. */
-  articles(userId: number, limit: number, offset: number): Counted<ArticleCollectRow> {
-    const rows = this.s.articlePage.all(userId, userId, limit, offset);
-    return { rows, total: rows[0]?.total ?? this.s.articleCount.get(userId)?.n ?? 0 };
+  countArticles(userId: number): number {
+    return this.s.articleCount.get(userId)?.n ?? 0;
+  }
+  articles(userId: number, limit: number, offset: number): ArticleCollectRow[] {
+    return this.s.articlePage.all(userId, limit, offset);
   }
   article(userId: number, articleId: number, sourceType: number): ArticleCollectRow | undefined {
     return this.s.articleGet.get(userId, articleId, sourceType);

@@ -44,15 +44,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const { rows, total } = ctx.follows.schools(userId, size, (no - 1) * size);
-      return ok(
-        page(
-          rows.map((r) => schoolRecord(r, base)),
-          total,
-          no,
-          size,
-        ),
-      );
+      const rows = ctx.follows.schools(userId, size, (no - 1) * size).map((r) => schoolRecord(r, base));
+      return ok(page(rows, ctx.follows.countSchools(userId), no, size));
     },
   );
 
@@ -110,15 +103,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const { rows, total } = ctx.follows.articles(userId, size, (no - 1) * size);
-      return ok(
-        page(
-          rows.map((r) => articleRecord(r, base)),
-          total,
-          no,
-          size,
-        ),
-      );
+      const rows = ctx.follows.articles(userId, size, (no - 1) * size).map((r) => articleRecord(r, base));
+      return ok(page(rows, ctx.follows.countArticles(userId), no, size));
     },
   );
 
