@@ -1,8 +1,9 @@
-// npm run bench:server — throughput and p99 latency of typical service calls on loopback, beside a bare
-// node:http server answering a fixed JSON body (the client's ceiling on this machine); the cost of durable
-// commits on a write; and what a flood of 64 parallel wrong passwords does to the pages and the lists.
-// The server runs in a child process, so the load generator does not share its event loop.
-// Read the figures as ratios from one run: the machine is shared and noisy.
+// npm run bench:server — the services beside their floor: a tiny Fastify + formbody + better-sqlite3 server
+// (bench/floor.ts) answering 10 rows of one prepared SELECT. Each target alternates with the floor, so
+// every figure is read as a ratio to a floor measured moments before it; a bare node:http server gives the
+// load generator's ceiling. Then the cost of durable commits on a write, and what a flood of 64 parallel
+// wrong passwords does to the pages and the lists. Every server runs in a child process of its own, so
+// the load generator shares no event loop with it. `--quick`: one short round, for trying things.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,11 +13,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 1 : 3;
+const LOAD = { connections: 64, duration: QUICK ? 3 : 15, warmup: QUICK ? 1 : 3 };
+const DURATION_S = Number(process.env.BENCH_DURATION ?? (QUICK ? 2 : 5));
 const CONNECTIONS = 10;
 const FLOOD_CONNECTIONS = 64;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json;charset=UTF-8';
+// The goals, as ratios to the floor of the same round.
+const GOALS = { rps: 0.9, nearbyRps: 0.5, p99: 1.2, worst: 3 };
 
 interface Target {
   title: string;
@@ -26,69 +32,132 @@ interface Target {
   body?: string;
   connections?: number;
   duration?: number;
+  warmup?: number;
 }
 
 interface CannonResult {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p99: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
+  /** The worst latency once the run's first second is over (its connections all open and answered). */
+  steadyMax: number;
+}
+
+interface CannonRun extends Promise<Omit<CannonResult, 'steadyMax'>> {
+  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
 }
 
 // autocannon ships no types: the options and the fields read are declared above.
 const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => CannonRun;
 
-const run = (t: Target): Promise<CannonResult> =>
-  autocannon({
+// At the start of every run the new connections wait their turn behind the busy ones, on the floor too;
+// the worst latency after the first second shows stalls of the server itself.
+const STEADY_AFTER_MS = 1000;
+
+const run = async (t: Target): Promise<CannonResult> => {
+  const connections = t.connections ?? CONNECTIONS;
+  const measuring = autocannon({
     url: t.url,
     method: t.method,
     headers: t.headers,
     body: t.body,
-    connections: t.connections ?? CONNECTIONS,
+    connections,
     duration: t.duration ?? DURATION_S,
     timeout: 10,
+    ...(t.warmup ? { warmup: { connections, duration: t.warmup } } : {}),
   });
+  let first = 0;
+  let steadyMax = 0;
+  measuring.on('response', (_client, _status, _bytes, ms) => {
+    const now = performance.now();
+    if (first === 0) first = now;
+    else if (now - first > STEADY_AFTER_MS) steadyMax = Math.max(steadyMax, ms);
+  });
+  return { ...(await measuring), steadyMax };
+};
 
-// ---- the child: one server, its settings from the environment ----
+// ---- the children: one server each ----
 
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
+  const { loggerOptions } = await import('../server/lib/logging');
   const config = { ...loadConfig(), host: '127.0.0.1', port: 0 };
-  const app = await buildServer(config);
+  // Logging as npm start sets it up.
+  const app = await buildServer(config, { logger: loggerOptions(config) });
   if (process.env.BENCH_SYNC === 'NORMAL') app.kelvoraDb.pragma('synchronous = NORMAL');
   await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(`PORT=${(app.server.address() as AddressInfo).port}\n`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  announce(app.server.address() as AddressInfo, () => app.close());
 }
 
-// ---- the parent: start servers, load them, print the table ----
+async function serveFloor(): Promise<void> {
+  const { floorServer } = await import('./floor');
+  const app = await floorServer();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  announce(app.server.address() as AddressInfo, () => app.close());
+}
+
+function serveBare(): void {
+  const body = JSON.stringify({ code: 200, message: '操作成功', data: [] });
+  const bare = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    res.end(body);
+  });
+  bare.listen(0, '127.0.0.1', () =>
+    announce(bare.address() as AddressInfo, () => new Promise<void>((r) => bare.close(() => r()))),
+  );
+}
+
+function announce(address: AddressInfo, close: () => Promise<unknown>): void {
+  process.stdout.write(`PORT=${address.port}\n`);
+  process.once('SIGTERM', () => void close().then(() => process.exit(0)));
+}
+
+// ---- the parent: start servers, load them, print the tables ----
 
 interface Child {
   base: string;
   stop(): Promise<void>;
 }
 
-async function startChild(env: Record<string, string>): Promise<Child> {
+type Role = '--serve' | '--floor' | '--bare';
+
+async function startChild(role: Role, env: Record<string, string> = {}): Promise<Child> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
+    ['--import', 'tsx', fileURLToPath(import.meta.url), role],
     {
-      env: { ...process.env, ...env, KELVORA_DATA: dataDir, KELVORA_MODE: 'development' },
+      env: {
+        ...process.env,
+        // A deployment's default: no request lines (the demo account needs development mode).
+        KELVORA_LOG: process.env.KELVORA_LOG ?? 'quiet',
+        ...env,
+        KELVORA_DATA: dataDir,
+        KELVORA_MODE: 'development',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
+    const read = (d: Buffer) => {
       out += d.toString();
       const m = /PORT=(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+      if (!m) return;
+      resolve(Number(m[1]));
+      // What the server prints from here on (its request log) is drained, not kept.
+      child.stdout?.off('data', read);
+      child.stdout?.resume();
+    };
+    child.stdout?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`bench server ${role} exited with ${code}`)));
   });
   return {
     base: `http://127.0.0.1:${port}`,
@@ -116,12 +185,16 @@ interface Row {
   title: string;
   rps: number;
   p99: number;
+  max: number;
+  steadyMax: number;
   failed: number;
 }
 const rowOf = (title: string, r: CannonResult): Row => ({
   title,
   rps: r.requests.average,
   p99: r.latency.p99,
+  max: r.latency.max,
+  steadyMax: r.steadyMax,
   failed: r.non2xx + r.errors + r.timeouts,
 });
 
@@ -142,42 +215,175 @@ async function page(base: string): Promise<Target> {
       { title: 'landing page (GET)', url: `${base}/zz/.well-known/html/index.html`, method: 'GET' };
 }
 
-async function main(): Promise<void> {
-  const bare = createServer((_req, res) => {
-    const body = JSON.stringify({ code: 200, message: '操作成功', data: [] });
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-    });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const spread = (xs: number[], digits = 0): string => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 1
+    ? s[0]!.toFixed(digits)
+    : `${s[0]!.toFixed(digits)} / ${median(s).toFixed(digits)} / ${s[s.length - 1]!.toFixed(digits)}`;
+};
 
+interface Paired {
+  target: Row;
+  floor: Row;
+}
+
+/** The floor table: each target's rounds beside the floor run just before it, as ratios. */
+function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row[]): string[] {
+  const rowsOf = (ps: Paired[], pick: (p: Paired) => Row) => ps.map(pick);
+  const floors = [...pairs.values()].flat().map((p) => p.floor);
+  const line = (title: string, rows: Row[], ratios?: { rps: number[]; p99: number[]; max: number[] }) =>
+    [
+      title.padEnd(34),
+      spread(rows.map((r) => r.rps)).padStart(22),
+      spread(rows.map((r) => r.p99)).padStart(14),
+      spread(rows.map((r) => r.max)).padStart(16),
+      spread(rows.map((r) => r.steadyMax)).padStart(16),
+      (ratios ? spread(ratios.rps, 2) : '').padStart(20),
+      (ratios ? spread(ratios.p99, 2) : '').padStart(20),
+      (ratios ? spread(ratios.max, 2) : '').padStart(20),
+      String(rows.reduce((n, r) => n + r.failed, 0)).padStart(7),
+    ].join(' ');
+  const out = [
+    [
+      'target (min / median / max)'.padEnd(34),
+      'req/s'.padStart(22),
+      'p99 ms'.padStart(14),
+      'worst ms'.padStart(16),
+      'after 1 s ms'.padStart(16),
+      'req/s ÷ floor'.padStart(20),
+      'p99 ÷ floor'.padStart(20),
+      'worst ÷ floor'.padStart(20),
+      'failed'.padStart(7),
+    ].join(' '),
+    line('bare node:http (ceiling)', ceiling),
+    line('floor (Fastify + SQLite, 10 rows)', floors),
+  ];
+  const verdicts: string[] = [];
+  for (const title of titles) {
+    const ps = pairs.get(title) ?? [];
+    const ratios = {
+      rps: ps.map((p) => p.target.rps / p.floor.rps),
+      p99: ps.map((p) => p.target.p99 / Math.max(p.floor.p99, 1)),
+      max: ps.map((p) => p.target.max / Math.max(p.floor.max, 1)),
+    };
+    out.push(
+      line(
+        title,
+        rowsOf(ps, (p) => p.target),
+        ratios,
+      ),
+    );
+    const nearby = title.startsWith('ZZ nearby');
+    const goals = [
+      [
+        `req/s ≥ ${nearby ? GOALS.nearbyRps : GOALS.rps}×`,
+        median(ratios.rps) >= (nearby ? GOALS.nearbyRps : GOALS.rps),
+      ],
+      ...(nearby ? [] : [[`p99 ≤ ${GOALS.p99}×`, median(ratios.p99) <= GOALS.p99] as const]),
+      [`worst ≤ ${GOALS.worst}×`, Math.max(...ratios.max) <= GOALS.worst],
+    ] as const;
+    verdicts.push(
+      `  ${title}: ${goals.map(([goal, met]) => `${goal} ${met ? 'met' : 'NOT met'}`).join(', ')}`,
+    );
+  }
+  return [...out, '', 'goals (median ratio; worst latency: the worst round):', ...verdicts, ''];
+}
+
+async function main(): Promise<void> {
   const lines: string[] = [];
-  const table = (rows: Row[], ceiling?: number) => {
+  const table = (rows: Row[]) => {
     lines.push(
-      `${'target'.padEnd(52)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${ceiling ? 'vs bare'.padStart(8) : ''} ${'failed'.padStart(7)}`,
+      `${'target'.padEnd(52)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'worst ms'.padStart(9)} ${'failed'.padStart(7)}`,
       ...rows.map(
         (r) =>
-          `${r.title.padEnd(52)} ${r.rps.toFixed(0).padStart(9)} ${r.p99.toFixed(1).padStart(7)} ${ceiling ? (r.rps / ceiling).toFixed(2).padStart(8) : ''} ${String(r.failed).padStart(7)}`,
+          `${r.title.padEnd(52)} ${r.rps.toFixed(0).padStart(9)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(0).padStart(9)} ${String(r.failed).padStart(7)}`,
       ),
       '',
     );
   };
 
   const started = performance.now();
-  const primary = await startChild({});
+  const primary = await startChild('--serve');
   const startMs = performance.now() - started;
-  const normal = await startChild({ BENCH_SYNC: 'NORMAL' });
-  // Every wrong password hashed: the login locks lifted, as for an attacker with many addresses.
-  const flooded = await startChild({
-    KELVORA_LOGIN_FAILURES_PER_PHONE: '1000000000',
-    KELVORA_LOGIN_FAILURES_PER_CLIENT: '1000000000',
-  });
+  const floor = await startChild('--floor');
+  const bare = await startChild('--bare');
+  const extras = QUICK
+    ? null
+    : {
+        normal: await startChild('--serve', { BENCH_SYNC: 'NORMAL' }),
+        // Every wrong password hashed: the login locks lifted, as for an attacker with many addresses.
+        flooded: await startChild('--serve', {
+          KELVORA_LOGIN_FAILURES_PER_PHONE: '1000000000',
+          KELVORA_LOGIN_FAILURES_PER_CLIENT: '1000000000',
+        }),
+      };
   try {
     const token = await demoToken(primary.base);
     const portal = { authorization: token, 'content-type': JSON_TYPE };
+    const load = { ...LOAD };
+    const floorTarget: Target = {
+      title: 'floor',
+      url: `${floor.base}/list`,
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: 'start=3&pageSize=10',
+      ...load,
+    };
+    const targets: Target[] = [
+      { ...schoolList(primary.base), ...load },
+      {
+        title: 'GZ article list (POST form)',
+        url: `${primary.base}/gz/gaozhi/api/gaozhi/article/getArticleList`,
+        method: 'POST',
+        headers: { 'content-type': FORM, token: '' },
+        body: `articleType=${encodeURIComponent('政策资讯')}&title=&pageNo=3&pageSize=10&provinceId=`,
+        ...load,
+      },
+      {
+        title: 'portal follow list (GET, token)',
+        url: `${primary.base}/portal/app-portal-user/pt-user-follow-school/page?pageNo=1&pageSize=10`,
+        method: 'GET',
+        headers: portal,
+        ...load,
+      },
+      {
+        title: 'ZZ nearby search (POST form)',
+        url: `${primary.base}/zz/api/School/findSchoolList`,
+        method: 'POST',
+        headers: { 'content-type': FORM, token: '' },
+        body: 'start=2&pageSize=10&scName=&lat=30.25&lng=120.16',
+        ...load,
+      },
+    ];
+    const pairs = new Map<string, Paired[]>();
+    const ceiling: Row[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ceiling.push(rowOf('bare', await run({ title: 'bare', url: `${bare.base}/`, method: 'GET', ...load })));
+      for (const t of targets) {
+        const floorRow = rowOf('floor', await run(floorTarget));
+        const targetRow = rowOf(t.title, await run(t));
+        pairs.set(t.title, [...(pairs.get(t.title) ?? []), { target: targetRow, floor: floorRow }]);
+      }
+    }
+    lines.push(
+      `server start in a child process (migrate + seed + plugins): ${startMs.toFixed(0)} ms`,
+      `${ROUNDS} round(s), each target right after the floor; ${LOAD.connections} connections, ${LOAD.duration} s after a ${LOAD.warmup} s warm-up`,
+      '',
+      ...floorTable(
+        targets.map((t) => t.title),
+        pairs,
+        ceiling,
+      ),
+    );
+    if (!extras) {
+      process.stdout.write(`${lines.join('\n')}\n`);
+      return;
+    }
+
     const follow = (base: string, token: string, sync: string): Target => ({
       title: `portal follow add (POST write, ${sync})`,
       url: `${base}/portal/app-portal-user/pt-user-follow-school/add`,
@@ -185,36 +391,20 @@ async function main(): Promise<void> {
       headers: { ...portal, authorization: token },
       body: JSON.stringify({ schoolId: 5, sourceType: 2, schoolLogo: '', schoolName: '测试学校' }),
     });
-
-    const rows: Row[] = [];
-    rows.push(rowOf('bare node:http, fixed JSON', await run({ title: '', url: bareUrl, method: 'GET' })));
-    for (const t of [
-      schoolList(primary.base),
-      {
-        title: 'GZ article list (POST form)',
-        url: `${primary.base}/gz/gaozhi/api/gaozhi/article/getArticleList`,
-        method: 'POST' as const,
-        headers: { 'content-type': FORM, token: '' },
-        body: `articleType=${encodeURIComponent('政策资讯')}&title=&pageNo=3&pageSize=10&provinceId=`,
-      },
-      {
-        title: 'portal follow list (GET, token)',
-        url: `${primary.base}/portal/app-portal-user/pt-user-follow-school/page?pageNo=1&pageSize=10`,
-        method: 'GET' as const,
-        headers: portal,
-      },
-      follow(primary.base, token, 'synchronous FULL'),
-      follow(normal.base, await demoToken(normal.base), 'synchronous NORMAL'),
-    ]) {
-      rows.push(rowOf(t.title, await run(t)));
-    }
-    lines.push(
-      `server start in a child process (migrate + seed + plugins): ${startMs.toFixed(0)} ms; ${CONNECTIONS} connections, ${DURATION_S} s each`,
-      '',
-    );
-    table(rows, rows[0]?.rps ?? 1);
+    lines.push(`writes: ${CONNECTIONS} connections, ${DURATION_S} s each`);
+    table([
+      rowOf(
+        follow(primary.base, token, 'synchronous FULL').title,
+        await run(follow(primary.base, token, 'synchronous FULL')),
+      ),
+      rowOf(
+        follow(extras.normal.base, '', 'synchronous NORMAL').title,
+        await run(follow(extras.normal.base, await demoToken(extras.normal.base), 'synchronous NORMAL')),
+      ),
+    ]);
 
     // The flood: 64 connections posting wrong passwords for the whole measurement.
+    const flooded = extras.flooded;
     const pageTarget = await page(flooded.base);
     const list = schoolList(flooded.base);
     const quiet = [rowOf(`${pageTarget.title}, unloaded`, await run(pageTarget))];
@@ -240,10 +430,12 @@ async function main(): Promise<void> {
     );
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    await Promise.all([primary.stop(), normal.stop(), flooded.stop()]);
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
+    const children = [primary, floor, bare, ...(extras ? [extras.normal, extras.flooded] : [])];
+    await Promise.all(children.map((c) => c.stop()));
   }
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--floor')) await serveFloor();
+else if (process.argv.includes('--bare')) serveBare();
 else await main();

@@ -22,7 +22,7 @@ import { baseUrlOf } from './lib/baseUrl';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
-import { logSerializers } from './lib/logging';
+import { RequestLog, logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
 import { notACompressedCopy, webFileHeaders } from './lib/webCache';
@@ -118,6 +118,7 @@ export async function buildServer(
     seedCloud(db, transaction, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),
+      logController: new RequestLog(config.log),
       serverFactory: (handler) => httpServer(config.limits, handler),
       // Behind a reverse proxy the client is the one it names; only proxies listed here are believed.
       ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy.join(',') } : {}),

@@ -66,8 +66,20 @@ describe('loadConfig', () => {
     [{ KELVORA_MODE: 'test' }, 'KELVORA_MODE'],
     [{ KELVORA_PUBLIC_URL: 'kelvora.cn' }, 'KELVORA_PUBLIC_URL'],
     [{ KELVORA_PUBLIC_URL: 'ftp://kelvora.cn' }, 'KELVORA_PUBLIC_URL'],
+    [{ KELVORA_LOG: 'verbose' }, 'KELVORA_LOG'],
+    [{ KELVORA_LOG_LEVEL: 'loud' }, 'KELVORA_LOG_LEVEL'],
   ])('refuses %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it.each([
+    [{}, 'requests', 'info'],
+    [{ KELVORA_MODE: 'production' }, 'quiet', 'info'],
+    [{ KELVORA_LOG: ' Quiet ' }, 'quiet', 'info'],
+    [{ KELVORA_MODE: 'production', KELVORA_LOG: 'json', KELVORA_LOG_LEVEL: 'warn' }, 'json', 'warn'],
+    [{ KELVORA_LOG: '', KELVORA_LOG_LEVEL: ' ' }, 'requests', 'info'],
+  ])('reads the log settings of %o as %s at %s', (env, log, logLevel) => {
+    expect(loadConfig(env)).toMatchObject({ log, logLevel });
   });
 });
 

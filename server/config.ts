@@ -23,6 +23,10 @@ export interface ServerConfig {
   settings: Record<string, string>;
   /** Limits and time-outs of the services (`LIMITS`). */
   limits: Limits;
+  /** What the server writes per request (`KELVORA_LOG`); warnings and errors are written in every mode. */
+  log: LogMode;
+  /** The least level written (`KELVORA_LOG_LEVEL`); request lines are at `info`. */
+  logLevel: LogLevel;
   /** Clock in ms, replaceable in tests. */
   now?: () => number;
 }
@@ -176,6 +180,29 @@ function readSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return out;
 }
 
+/**
+ * `requests`: one readable line per request (method, path, status, time); `quiet`: none; `json`: one JSON
+ * line per request, for a log collector. Development defaults to `requests`, production to `quiet`.
+ */
+export const LOG_MODES = ['requests', 'quiet', 'json'] as const;
+export type LogMode = (typeof LOG_MODES)[number];
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function readChoice<T extends string>(
+  variable: string,
+  choices: readonly T[],
+  text: string | undefined,
+  dflt: T,
+): T {
+  const v = text?.trim().toLowerCase() ?? '';
+  if (v === '') return dflt;
+  if (!(choices as readonly string[]).includes(v)) {
+    throw new Error(`${variable} 应为 ${choices.join('、')} 之一，而不是 "${text}"`);
+  }
+  return v as T;
+}
+
 function readPort(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 8080;
   const n = Number(text);
@@ -219,11 +246,12 @@ const listOf = (v: string | undefined): string[] =>
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));
+  const mode = readMode(env.KELVORA_MODE);
   return {
     host: nonEmpty(env.HOST, '127.0.0.1'),
     port: readPort(env.PORT),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
-    mode: readMode(env.KELVORA_MODE),
+    mode,
     publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
     corsOrigins: listOf(env.KELVORA_CORS_ORIGINS),
     allowedHosts: listOf(env.KELVORA_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
@@ -233,5 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webRoot: join(PROJECT_ROOT, 'app', 'dist'),
     settings: readSettings(env),
     limits: readLimits(env),
+    log: readChoice('KELVORA_LOG', LOG_MODES, env.KELVORA_LOG, mode === 'development' ? 'requests' : 'quiet'),
+    logLevel: readChoice('KELVORA_LOG_LEVEL', LOG_LEVELS, env.KELVORA_LOG_LEVEL, 'info'),
   };
 }

@@ -1,9 +1,10 @@
 // Entry point: npm start runs this through tsx.
 import { buildServer, startupLines } from './app';
 import { loadConfig } from './config';
+import { loggerOptions } from './lib/logging';
 
 const config = loadConfig();
-const app = await buildServer(config, { logger: { level: process.env.KELVORA_LOG_LEVEL ?? 'info' } });
+const app = await buildServer(config, { logger: loggerOptions(config) });
 
 const stop = async (): Promise<void> => {
   await app.close();

@@ -44,11 +44,23 @@ export interface SchoolDetailRow extends SchoolRow {
   intro: string;
 }
 
-export interface PositionRow {
-  id: number;
-  lat: number;
-  lng: number;
-}
+/** What the school lists show of a school, with its position for the nearby order. */
+export type SchoolCard = Pick<
+  SchoolRow,
+  | 'id'
+  | 'name'
+  | 'logo'
+  | 'headImg'
+  | 'provinceId'
+  | 'province'
+  | 'city'
+  | 'address'
+  | 'lat'
+  | 'lng'
+  | 'gradeName'
+  | 'natureName'
+  | 'typeName'
+>;
 
 export interface MajorRow {
   id: number;
@@ -121,15 +133,45 @@ const SCHOOL_FROM = `FROM school s
 const ARTICLE_COLUMNS = `r.id, r.category, r.title, r.title_img AS titleImg, r.school_id AS schoolId,
   r.province_id AS provinceId, r.view_count AS viewCount, r.publish_time AS publishTime, r.create_time AS createTime`;
 
+interface Cards {
+  school: SchoolCard;
+  article: ArticleRow;
+}
+type CardKind = keyof Cards;
+/** Every card of one service, by kind: only the columns the lists answer. */
+const CARD_SQL: Record<CardKind, string> = {
+  school: `SELECT s.id, s.name, s.logo, s.head_img AS headImg, s.province_id AS provinceId, a.name AS province,
+    s.city, s.address, s.lat, s.lng, g.name AS gradeName, n.name AS natureName, t.name AS typeName
+    ${SCHOOL_FROM} WHERE s.service = ?`,
+  article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
+};
+
+interface Snapshot {
+  version: number;
+  byId: Map<number, { id: number }>;
+}
+/** The cards of each database, by service and kind: shared by every repository of that database. */
+const SNAPSHOTS = new WeakMap<Db, Map<`${ServiceName} ${CardKind}`, Snapshot>>();
+
 export class CatalogueRepo {
   private readonly db: Db;
   readonly service: ServiceName;
   // Filtered queries differ only in which conditions are present: one statement per shape.
   private readonly statements = new Map<string, Statement>();
+  private readonly dataVersion: Statement<[], number>;
+  /**
+   * The school and article cards of the service, read once: the catalogue is written only when it is
+   * seeded (and view counts, which `countView` keeps here too), so the lists pick their page on the narrow
+   * indexes and take the cards from memory. A write by another connection (data_version) reads them again.
+   */
+  private readonly snapshots: Map<`${ServiceName} ${CardKind}`, Snapshot>;
 
   constructor(db: Db, service: ServiceName) {
     this.db = db;
     this.service = service;
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.snapshots = SNAPSHOTS.get(db) ?? new Map();
+    SNAPSHOTS.set(db, this.snapshots);
   }
 
   private stmt(sql: string): Statement {
@@ -139,6 +181,28 @@ export class CatalogueRepo {
       this.statements.set(sql, s);
     }
     return s;
+  }
+
+  private cards<K extends CardKind>(kind: K): Map<number, Cards[K]> {
+    const version = this.dataVersion.get() as number;
+    let snap = this.snapshots.get(`${this.service} ${kind}`);
+    if (snap?.version !== version) {
+      const rows = this.stmt(CARD_SQL[kind]).all(this.service) as Array<Cards[K]>;
+      snap = { version, byId: new Map(rows.map((r) => [r.id, r])) };
+      this.snapshots.set(`${this.service} ${kind}`, snap);
+    }
+    return snap.byId as Map<number, Cards[K]>;
+  }
+
+  /** The cards of these ids, in this order; unknown ids are left out. */
+  private cardsOf<K extends CardKind>(kind: K, ids: readonly number[]): Array<Cards[K]> {
+    const cards = this.cards(kind);
+    const out: Array<Cards[K]> = [];
+    for (const id of ids) {
+      const card = cards.get(id);
+      if (card) out.push(card);
+    }
+    return out;
   }
 
   areas(): NamedRow[] {
@@ -178,34 +242,34 @@ export class CatalogueRepo {
   }
 
   /** One page of schools in the service's own order (`sort`, then id). */
-  schools(f: SchoolFilter, limit: number, offset: number): SchoolRow[] {
+  schools(f: SchoolFilter, limit: number, offset: number): SchoolCard[] {
     const w = this.schoolWhere(f);
-    // The page is chosen on the narrow index first; only its rows are read in full.
-    const ids = (
-      this.stmt(`SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`).all(
-        ...w.args,
-        limit,
-        offset,
-      ) as Array<{ id: number }>
-    ).map((r) => r.id);
-    const rows = new Map(this.schoolsByIds(ids).map((r) => [r.id, r]));
-    return ids.flatMap((id) => rows.get(id) ?? []);
+    // The page is chosen on the narrow index; the cards are read once for all pages.
+    const ids = this.stmt(`SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...w.args, limit, offset) as number[];
+    return this.schoolsByIds(ids);
   }
 
-  /** Positions of every school matching the filter, for ordering by distance. */
-  positions(f: SchoolFilter): PositionRow[] {
+  /** Every school matching the filter, in no particular order: for ordering by distance. */
+  matching(f: SchoolFilter): Iterable<SchoolCard> {
+    const unfiltered =
+      f.gradeId === null &&
+      f.natureId === null &&
+      f.typeId === null &&
+      f.provinceId === null &&
+      f.name === '';
+    if (unfiltered) return this.cards('school').values();
     const w = this.schoolWhere(f);
-    return this.stmt(`SELECT s.id, s.lat, s.lng FROM school s WHERE ${w.sql}`).all(
-      ...w.args,
-    ) as PositionRow[];
+    const ids = this.stmt(`SELECT s.id FROM school s WHERE ${w.sql}`)
+      .pluck()
+      .all(...w.args) as number[];
+    return this.schoolsByIds(ids);
   }
 
-  schoolsByIds(ids: readonly number[]): SchoolRow[] {
-    if (ids.length === 0) return [];
-    const marks = ids.map(() => '?').join(', ');
-    return this.stmt(
-      `SELECT ${SCHOOL_COLUMNS} ${SCHOOL_FROM} WHERE s.service = ? AND s.id IN (${marks})`,
-    ).all(this.service, ...ids) as SchoolRow[];
+  /** The cards of these schools, in this order; unknown ids are left out. */
+  schoolsByIds(ids: readonly number[]): SchoolCard[] {
+    return this.cardsOf('school', ids);
   }
 
   school(id: number): SchoolDetailRow | undefined {
@@ -258,10 +322,13 @@ export class CatalogueRepo {
       where.push('r.province_id = ?');
       args.push(f.provinceId);
     }
-    return this.stmt(
-      `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE ${where.join(' AND ')}
+    const ids = this.stmt(
+      `SELECT r.id FROM article r WHERE ${where.join(' AND ')}
        ORDER BY r.publish_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    ).all(...args, limit, offset) as ArticleRow[];
+    )
+      .pluck()
+      .all(...args, limit, offset) as number[];
+    return this.cardsOf('article', ids);
   }
 
   article(id: number): ArticleDetailRow | undefined {
@@ -274,10 +341,11 @@ export class CatalogueRepo {
 
   /** Counts one reading of the article. */
   countView(id: number): void {
-    this.stmt('UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?').run(
-      this.service,
-      id,
-    );
+    const counted = this.stmt(
+      'UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?',
+    ).run(this.service, id);
+    const card = this.snapshots.get(`${this.service} article`)?.byId.get(id) as ArticleRow | undefined;
+    if (card && counted.changes > 0) card.viewCount += 1;
   }
 
   /** Newest other articles of the same category (and of the same school, for a school's article). */

@@ -1,11 +1,11 @@
 // School listing shared by both services (the service's own order, or nearest first), and the part of
 // the school record both services answer alike.
-import type { CatalogueRepo, SchoolDetailRow, SchoolFilter, SchoolRow } from './repo';
+import type { CatalogueRepo, SchoolCard, SchoolDetailRow, SchoolFilter } from './repo';
 import type { Paging, Position } from '../lib/fields';
 import { distanceKm, roundKm } from './geo';
 
 export interface ListedSchool {
-  row: SchoolRow;
+  row: SchoolCard;
   /** km from the asked position; null when no position was asked. */
   distance: number | null;
 }
@@ -20,18 +20,33 @@ export function listSchools(
     return repo.schools(filter, paging.size, paging.offset).map((row) => ({ row, distance: null }));
   }
   // A few hundred schools per service: ordering them in memory keeps the SQL portable.
-  const page = repo
-    .positions(filter)
-    .map((p) => ({ id: p.id, km: distanceKm(position.lat, position.lng, p.lat, p.lng) }))
-    .sort((a, b) => a.km - b.km || a.id - b.id)
-    .slice(paging.offset, paging.offset + paging.size);
-  const rows = new Map(repo.schoolsByIds(page.map((p) => p.id)).map((r) => [r.id, r]));
-  const out: ListedSchool[] = [];
-  for (const p of page) {
-    const row = rows.get(p.id);
-    if (row) out.push({ row, distance: roundKm(p.km) });
+  return nearest(repo.matching(filter), position, paging.offset + paging.size)
+    .slice(paging.offset)
+    .map(({ row, km }) => ({ row, distance: roundKm(km) }));
+}
+
+/** The `count` schools nearest the position, nearest first (then by id), without sorting all of them. */
+function nearest(
+  schools: Iterable<SchoolCard>,
+  position: Position,
+  count: number,
+): Array<{ row: SchoolCard; km: number }> {
+  const best: Array<{ row: SchoolCard; km: number }> = [];
+  const before = (km: number, id: number, other: { row: SchoolCard; km: number }) =>
+    km < other.km || (km === other.km && id < other.row.id);
+  for (const row of schools) {
+    const km = distanceKm(position.lat, position.lng, row.lat, row.lng);
+    if (best.length === count && !before(km, row.id, best[count - 1]!)) continue;
+    const entry = { row, km };
+    let i = Math.min(best.length, count - 1);
+    best[i] = entry;
+    while (i > 0 && before(km, row.id, best[i - 1]!)) {
+      best[i] = best[i - 1]!;
+      best[i - 1] = entry;
+      i -= 1;
+    }
   }
-  return out;
+  return best;
 }
 
 /** The fields of a school record that ZZ and GZ name alike, in the order they answer them. */

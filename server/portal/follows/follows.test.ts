@@ -87,6 +87,9 @@ describe('followed schools', () => {
       .data as typeof p1;
     expect(p2).toMatchObject({ current: 2, pages: 2 });
     expect(p2.records.map((r) => r.schoolId)).toEqual([2, 1]);
+    // Past the last page the count is still all of them.
+    const p3 = (await t.call('GET', `${U}/pt-user-follow-school/page`, { pageNo: 3, pageSize: '10' })).data;
+    expect(p3).toMatchObject({ records: [], total: 12, current: 3, pages: 2 });
   });
 });
 

@@ -1,0 +1,35 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
+import { distanceKm, roundKm } from './geo';
+import { CatalogueRepo, type SchoolFilter } from './repo';
+import { listSchools } from './schools';
+
+let app: FastifyInstance;
+let repo: CatalogueRepo;
+beforeAll(async () => {
+  app = await buildServer({ ...loadConfig({}), dataDir: ':memory:', log: 'quiet' });
+  repo = new CatalogueRepo(app.kelvoraDb, 'gz');
+});
+afterAll(() => app.close());
+
+const any: SchoolFilter = { gradeId: null, natureId: null, typeId: null, provinceId: null, name: '' };
+
+describe('the nearby order', () => {
+  it.each([
+    ['page 1 in Hangzhou', { lat: 30.25, lng: 120.16 }, 0, 10, any],
+    ['a late page in Beijing', { lat: 39.9, lng: 116.4 }, 90, 30, any],
+    ['past the last school', { lat: 23.1, lng: 113.3 }, 310, 20, any],
+    ['a name search', { lat: 0, lng: 0 }, 0, 5, { ...any, name: '学院' }],
+    ['on the far side of the earth', { lat: -30, lng: -60 }, 5, 7, { ...any, provinceId: 440000 }],
+  ])('%s is the full nearest-first order, cut to the page', (_, position, offset, size, filter) => {
+    const all = [...repo.matching(filter)]
+      .map((row) => ({ row, km: distanceKm(position.lat, position.lng, row.lat, row.lng) }))
+      .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+      .slice(offset, offset + size)
+      .map(({ row, km }) => ({ row, distance: roundKm(km) }));
+    expect(listSchools(repo, filter, { page: 0, offset, size }, position)).toEqual(all);
+  });
+});
