@@ -153,6 +153,8 @@ describe('collected articles and followed majors', () => {
 });
 
 describe('stored picture addresses', () => {
+  const recordsOf = (answer: { data?: unknown }) =>
+    (answer.data as { records: Array<Record<string, unknown>> }).records;
   const routes = [
     {
       url: `${U}/pt-user-follow-school/add`,
@@ -193,9 +195,7 @@ describe('stored picture addresses', () => {
     for (const [n, address] of good.entries()) {
       expect((await t.call('POST', r.url, { ...r.body(10 + n), [r.field]: address })).code).toBe(0);
     }
-    const rows = (await t.call('GET', r.page, { pageNo: 1, pageSize: 50 })).data.records as Array<
-      Record<string, unknown>
-    >;
+    const rows = recordsOf(await t.call('GET', r.page, { pageNo: 1, pageSize: 50 }));
     const ids = rows.map((row) => Number(row.schoolId ?? row.articleId));
     expect(ids.filter((id) => id >= 600 && id < 610)).toEqual([]);
     expect(rows.filter((row) => Number(row.schoolId ?? row.articleId) >= 610)).toHaveLength(good.length);
@@ -209,9 +209,9 @@ describe('stored picture addresses', () => {
          VALUES (?, 700, 2, 'javascript:alert(1)', '旧记录', 0)`,
       )
       .run(userId);
-    const rows = (
-      await t.call('GET', `${U}/pt-user-follow-school/page`, { pageNo: 1, pageSize: 10 }, { token })
-    ).data.records as Array<Record<string, unknown>>;
+    const rows = recordsOf(
+      await t.call('GET', `${U}/pt-user-follow-school/page`, { pageNo: 1, pageSize: 10 }, { token }),
+    );
     expect(rows.map((row) => row.schoolLogo)).toEqual(['']);
   });
 });
