@@ -2,6 +2,8 @@
 // The writes anyone may make without an account: the consultation forms and the article readings.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSULT_FIELDS } from '../../app/src/components/school-home/SchoolConsult';
+import { ADVISE_FIELDS } from '../../app/src/pages/setting/advise';
 import { buildServer } from '../app';
 import { LIMITS, type Limits, loadConfig } from '../config';
 import { FORM_TYPE, formBody } from '../testing/http';
@@ -82,6 +84,22 @@ describe('the consultation forms', () => {
     expect(refused.status).toBe(429);
     clock.ms += HOUR;
     expect((await saveZz('10.0.0.1')).body.code).toBe(200);
+  });
+
+  it('store the longest texts the app lets one type', async () => {
+    clock.ms += HOUR;
+    const longest = (max: number, key: string) => (key === 'phone' ? '13581112222' : '长'.repeat(max));
+    const consult = (service: 'zz' | 'gz') =>
+      Object.fromEntries(CONSULT_FIELDS.map((f) => [f[service], longest(f.max, f.key)]));
+    const advise = Object.fromEntries(ADVISE_FIELDS.map((f) => [f.key, longest(f.max, f.key)]));
+    expect((await saveZz('10.0.0.6', { ...consult('zz'), sourcePage: 'APP' })).body.code).toBe(200);
+    expect((await saveZz('10.0.0.6', advise)).body.code).toBe(200);
+    const gz = await post(
+      '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation',
+      { ...consult('gz'), sourcePage: 'APP' },
+      '10.0.0.6',
+    );
+    expect(gz.body.code).toBe(200);
   });
 
   it('refuse an over-long field by name, storing nothing, and count only what was stored', async () => {

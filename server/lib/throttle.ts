@@ -15,7 +15,7 @@ interface Entry {
 }
 
 /** Keys kept at most; the oldest are forgotten first. Per-address limits keep one client from filling it. */
-const MAX_KEYS = 100_000;
+export const MAX_KEYS = 100_000;
 
 export class Throttle {
   private readonly keys = new Map<string, Entry>();
