@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSULT_FIELDS } from '../../app/src/components/school-home/SchoolConsult';
+import { MESSAGE_FIELDS } from '../../app/src/components/saveMessage';
 import { ADVISE_FIELDS } from '../../app/src/pages/setting/advise';
 import { buildServer } from '../app';
 import { LIMITS, type Limits, loadConfig } from '../config';
@@ -86,14 +87,18 @@ describe('the consultation forms', () => {
     expect((await saveZz('10.0.0.1')).body.code).toBe(200);
   });
 
-  it('store the longest texts the app lets one type', async () => {
+  it('store the longest texts the forms of the app let one type', async () => {
     clock.ms += HOUR;
     const longest = (max: number, key: string) => (key === 'phone' ? '13581112222' : '长'.repeat(max));
     const consult = (service: 'zz' | 'gz') =>
       Object.fromEntries(CONSULT_FIELDS.map((f) => [f[service], longest(f.max, f.key)]));
-    const advise = Object.fromEntries(ADVISE_FIELDS.map((f) => [f.key, longest(f.max, f.key)]));
+    const plain = (fields: ReadonlyArray<{ key: string; max: number }>) => ({
+      ...Object.fromEntries(fields.map((f) => [f.key, longest(f.max, f.key)])),
+      sourcePage: 'APP',
+    });
     expect((await saveZz('10.0.0.6', { ...consult('zz'), sourcePage: 'APP' })).body.code).toBe(200);
-    expect((await saveZz('10.0.0.6', advise)).body.code).toBe(200);
+    expect((await saveZz('10.0.0.6', plain(ADVISE_FIELDS))).body.code).toBe(200);
+    expect((await saveZz('10.0.0.7', plain(MESSAGE_FIELDS))).body.code).toBe(200);
     const gz = await post(
       '/gz/gaozhi/api/gaozhi/infomation/uploadInfomation',
       { ...consult('gz'), sourcePage: 'APP' },
