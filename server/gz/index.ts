@@ -28,8 +28,8 @@ export default async function gz(app: FastifyInstance, opts: ServiceOptions): Pr
     async (api) => {
       schoolRoutes(api, repo);
       majorRoutes(api, repo);
-      articleRoutes(api, repo, viewCounterOf(opts.config));
-      infomationRoutes(api, repo, now, leadGuardOf(opts.config));
+      articleRoutes(api, repo, viewCounterOf(opts));
+      infomationRoutes(api, repo, now, leadGuardOf(opts));
     },
     { prefix: '/gaozhi/api' },
   );

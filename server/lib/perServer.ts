@@ -1,13 +1,16 @@
-// One instance per server of something both catalogue services share (their write limits), built on first use.
-import type { ServerConfig } from '../config';
+// One instance per server of something both catalogue services share (their write limits), built on first
+// use. Keyed by the server's database: tests may build several servers from one config.
+import type { ServiceOptions } from './plugin';
 
-export function perServer<T>(make: (config: ServerConfig) => T): (config: ServerConfig) => T {
-  const made = new WeakMap<ServerConfig, T>();
-  return (config) => {
-    let value = made.get(config);
+type Server = Pick<ServiceOptions, 'db' | 'config'>;
+
+export function perServer<T>(make: (config: ServiceOptions['config']) => T): (server: Server) => T {
+  const made = new WeakMap<Server['db'], T>();
+  return ({ db, config }) => {
+    let value = made.get(db);
     if (value === undefined) {
       value = make(config);
-      made.set(config, value);
+      made.set(db, value);
     }
     return value;
   };

@@ -26,8 +26,8 @@ export default async function zz(app: FastifyInstance, opts: ServiceOptions): Pr
     async (api) => {
       schoolRoutes(api, repo);
       majorRoutes(api, repo);
-      articleRoutes(api, repo, viewCounterOf(opts.config));
-      sysRoutes(api, repo, now, leadGuardOf(opts.config));
+      articleRoutes(api, repo, viewCounterOf(opts));
+      sysRoutes(api, repo, now, leadGuardOf(opts));
     },
     { prefix: '/api' },
   );
