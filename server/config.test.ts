@@ -2,7 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TOKEN_TTL_MS } from './auth/tokens';
 import { LIMITS, PROJECT_ROOT, SETTING_DEFAULTS, limitEnvName, loadConfig } from './config';
+import { BODY_LIMIT, MAX_PAGE, MAX_PAGE_SIZE } from './lib/fields';
+import { MAX_KEYS } from './lib/throttle';
+import { PORTAL_BODY_LIMIT } from './portal/index';
+import { MAX_UPLOAD_BYTES } from './portal/uploads/routes';
+import { CODE_TTL_MS, RESEND_GAP_MS } from './sms/index';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -95,6 +101,27 @@ describe('limits', () => {
     const readme = readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8');
     for (const [name, spec] of Object.entries(LIMITS)) {
       expect(readme).toMatch(new RegExp(`\\| \`${limitEnvName(name)}\` \\| \`${spec.default}\``));
+    }
+  });
+
+  it('are the only limit settings the README lists, beside the fixed limits with their values', () => {
+    const readme = readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8');
+    const settings = new Set(Object.keys(LIMITS).map(limitEnvName));
+    const listed = [...readme.matchAll(/^\| `(KELVORA_[A-Z_]+)` \| `\d+`/gm)].map((m) => m[1]);
+    expect(listed.filter((name) => !settings.has(name!))).toEqual([]);
+    const fixed = {
+      MAX_UPLOAD_BYTES,
+      BODY_LIMIT,
+      PORTAL_BODY_LIMIT,
+      MAX_PAGE_SIZE,
+      MAX_PAGE,
+      CODE_TTL_MS,
+      RESEND_GAP_MS,
+      TOKEN_TTL_MS,
+      MAX_KEYS,
+    };
+    for (const [name, value] of Object.entries(fixed)) {
+      expect(readme).toContain(`| \`${name}\` | \`${value}\``);
     }
   });
 

@@ -83,9 +83,36 @@ export const LIMITS = {
     default: 1024 * 1024 * 1024,
     meaning: 'total size of the stored pictures; beyond it uploads are refused (bytes)',
   },
+  uploadBytesPerClient: {
+    default: 64 * 1024 * 1024,
+    meaning:
+      'bytes of pictures one client address may have stored within the orphan age, so that no address fills the store (bytes)',
+  },
   uploadOrphanMs: {
     default: 24 * 60 * MINUTE,
     meaning: 'age after which a picture that no record refers to is removed (ms)',
+  },
+  leadsPerClient: {
+    default: 10,
+    meaning: 'consultation and leave-a-message forms stored from one client address within the form window',
+  },
+  leadsInTotal: {
+    default: 1000,
+    meaning: 'consultation and leave-a-message forms stored in total within the form window',
+  },
+  leadWindowMs: { default: 60 * MINUTE, meaning: 'the window in which stored forms are counted (ms)' },
+  viewsPerClient: {
+    default: 100,
+    meaning:
+      'article readings counted from one client address within the view window (one per article); more are not counted',
+  },
+  viewsPerMinute: {
+    default: 600,
+    meaning: 'article readings counted in total per minute; more are not counted',
+  },
+  viewWindowMs: {
+    default: 60 * MINUTE,
+    meaning: 'the window in which one address counts once per article (ms)',
   },
   headersTimeoutMs: { default: 10_000, meaning: "time a client has to send a request's headers (ms)" },
   requestTimeoutMs: {

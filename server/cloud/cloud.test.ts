@@ -49,6 +49,7 @@ describe('cloud functions', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/dev/cloud/version',
+      headers: { origin: 'http://localhost' },
       payload: { versionCode: 300, list: ['x'] },
     });
     expect(res.statusCode).toBe(200);

@@ -12,7 +12,12 @@ afterEach(async () => {
 
 const ROUTES = [
   { method: 'GET', url: '/dev/sms?phone=13812340001' },
-  { method: 'POST', url: '/dev/cloud/version', payload: { versionCode: 300 } },
+  {
+    method: 'POST',
+    url: '/dev/cloud/version',
+    payload: { versionCode: 300 },
+    headers: { origin: 'http://localhost' },
+  },
   { method: 'GET', url: '/dev/leads?service=zz' },
 ] as const;
 
@@ -32,8 +37,35 @@ describe('development routes', () => {
       expect(res.statusCode).toBe(403);
     }
     for (const host of ['localhost:8080', '127.0.0.1:8080', '[::1]:8080']) {
-      expect((await s.app.inject({ ...route, headers: { host } })).statusCode).not.toBe(403);
+      const headers = { host, origin: `http://${host}` };
+      expect((await s.app.inject({ ...route, headers })).statusCode).not.toBe(403);
     }
+  });
+
+  it.each([
+    ['a foreign page', 'http://attacker.example'],
+    ['another port of this machine', 'http://127.0.0.1:5173'],
+    ['a sandboxed page', 'null'],
+    ['https for an http server', 'https://127.0.0.1:8080'],
+    ['no page at all', undefined],
+  ])('refuse a write from %s (Origin %s), storing nothing', async (_from, origin) => {
+    s = await startTestServer();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dev/cloud/version',
+      payload: { versionCode: 301 },
+      headers: { host: '127.0.0.1:8080', ...(origin === undefined ? {} : { origin }) },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ code: 403, success: false, message: '仅限本服务的页面提交' });
+    expect(s.db.prepare('SELECT 1 FROM cloud_versions WHERE version_code = 301').all()).toEqual([]);
+    // Reads need no Origin: a tester opens them in the address bar.
+    const read = await s.app.inject({
+      method: 'GET',
+      url: '/dev/leads?service=zz',
+      headers: { host: '127.0.0.1' },
+    });
+    expect(read.statusCode).toBe(200);
   });
 
   it.each(ROUTES)('$method $url does not exist in production', async (route) => {

@@ -13,6 +13,17 @@ import { CatalogueRepo } from '../catalogue/repo';
 const isLoopback = (address: string | undefined): boolean =>
   address === '::1' || address === '::ffff:127.0.0.1' || (address?.startsWith('127.') ?? false);
 
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The Origin is this server as the request addressed it (a missing one is refused too). */
+function isOwnOrigin(request: FastifyRequest): boolean {
+  const { origin, host = '' } = request.headers;
+  if (origin === undefined || !URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  // URL drops a default port; so does the comparison.
+  return url.protocol === 'http:' && url.origin === new URL(`http://${host}`).origin;
+}
+
 export default async function devRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   if (opts.config.mode !== 'development') return;
   const now = clockOf(opts.config);
@@ -20,11 +31,15 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
   installEnvelope(app, { shape: portalShape, bodyLimit: 16 * 1024 });
 
   // From this machine, and addressed to it: a page of another site rebinding its name to 127.0.0.1 sends
-  // its own name as the Host.
+  // its own name as the Host. A write must also name this server as its Origin: a page of another site
+  // in the tester's browser can post a form to loopback, and its browser then sends that page's origin.
   const onlyLoopback = async (request: FastifyRequest) => {
     const local = isLoopback(request.ip) && isLoopback(request.socket.remoteAddress);
     if (!local || !isLoopbackHost(request.headers.host)) {
       throw new ServiceError(CODE.forbidden, '仅限本机访问', 403);
+    }
+    if (!READS.has(request.method) && !isOwnOrigin(request)) {
+      throw new ServiceError(CODE.forbidden, '仅限本服务的页面提交', 403);
     }
   };
 

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { clockOf } from '../config';
 import { CatalogueRepo } from '../catalogue/repo';
+import { leadGuardOf } from '../catalogue/leads';
+import { viewCounterOf } from '../catalogue/views';
 import { installCatalogueEnvelope } from '../catalogue/envelope';
 import { type ServiceOptions, serveFolder } from '../lib/plugin';
 import { areaRoutes } from './routes/area';
@@ -26,8 +28,8 @@ export default async function gz(app: FastifyInstance, opts: ServiceOptions): Pr
     async (api) => {
       schoolRoutes(api, repo);
       majorRoutes(api, repo);
-      articleRoutes(api, repo);
-      infomationRoutes(api, repo, now);
+      articleRoutes(api, repo, viewCounterOf(opts));
+      infomationRoutes(api, repo, now, leadGuardOf(opts));
     },
     { prefix: '/gaozhi/api' },
   );

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Throttle, type ThrottleRule } from './throttle';
+import { Throttle, type ThrottleRule, clientKey } from './throttle';
 
 function setup(rule: ThrottleRule) {
   const clock = { ms: 1_000_000 };
@@ -50,5 +50,19 @@ describe('a throttle', () => {
     clock.ms += 1000;
     t.sweep();
     expect(t.allowed('b')).toBe(true);
+  });
+});
+
+describe('a client key', () => {
+  it.each([
+    ['127.0.0.5', '127.0.0.5'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('of %s is %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });

@@ -15,7 +15,7 @@ interface Entry {
 }
 
 /** Keys kept at most; the oldest are forgotten first. Per-address limits keep one client from filling it. */
-const MAX_KEYS = 100_000;
+export const MAX_KEYS = 100_000;
 
 export class Throttle {
   private readonly keys = new Map<string, Entry>();
@@ -74,4 +74,25 @@ export class Throttle {
       if (e && e.times.length === 0 && now >= entry.until) this.keys.delete(key);
     }
   }
+}
+
+/**
+ * The key per-address limits count a client by: an IPv4 address as it is, an IPv6 one by its /64 (one
+ * subscriber's network hands out a whole /64, so its addresses are one client).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1] ?? ip;
+  if (!ip.includes(':')) return ip;
+  const bare = ip.toLowerCase().split('%')[0] ?? '';
+  const [head = '', tail = ''] = bare.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = bare.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

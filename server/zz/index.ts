@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { PROJECT_ROOT, clockOf } from '../config';
 import { CatalogueRepo } from '../catalogue/repo';
+import { leadGuardOf } from '../catalogue/leads';
+import { viewCounterOf } from '../catalogue/views';
 import { installCatalogueEnvelope } from '../catalogue/envelope';
 import { type ServiceOptions, serveFolder } from '../lib/plugin';
 import { articleRoutes } from './routes/article';
@@ -24,8 +26,8 @@ export default async function zz(app: FastifyInstance, opts: ServiceOptions): Pr
     async (api) => {
       schoolRoutes(api, repo);
       majorRoutes(api, repo);
-      articleRoutes(api, repo);
-      sysRoutes(api, repo, now);
+      articleRoutes(api, repo, viewCounterOf(opts));
+      sysRoutes(api, repo, now, leadGuardOf(opts));
     },
     { prefix: '/api' },
   );

@@ -283,11 +283,13 @@ describe('ZZ articles', () => {
     for (const src of sources) await expectImage(src);
   });
 
-  it('counts a reading of an article', async () => {
+  it('counts a reading of an article once per address', async () => {
     const read = async () =>
       rec(rec(await data(api.getArticleInfo(2), { id: 10 })).currentArticle).articleNum as number;
-    const before = await read();
-    expect(await read()).toBe(before + 1);
+    const before = new CatalogueRepo(server.app.kelvoraDb, 'zz').article(10)!.viewCount;
+    const shown = await read();
+    expect(shown).toBe(before + 1);
+    expect(await read()).toBe(shown);
   });
 
   it('refuses an unknown article', async () => {

@@ -11,11 +11,18 @@ import { previewWithSave } from '../common/images';
 
 export type MessageField = 'name' | 'major' | 'QQ' | 'phone';
 
-export const MESSAGE_FIELDS: readonly { key: MessageField; label: string; hint: string; digits?: true }[] = [
-  { key: 'name', label: '姓名', hint: '请填写姓名' },
-  { key: 'major', label: '意向专业', hint: '请填写意向专业' },
-  { key: 'QQ', label: 'QQ号码', hint: '请填写QQ号码' },
-  { key: 'phone', label: '联系电话', hint: '请填写联系电话', digits: true },
+/** `max`: the longest text the field takes, as the service stores it. */
+export const MESSAGE_FIELDS: readonly {
+  key: MessageField;
+  label: string;
+  hint: string;
+  max: number;
+  digits?: true;
+}[] = [
+  { key: 'name', label: '姓名', hint: '请填写姓名', max: 30 },
+  { key: 'major', label: '意向专业', hint: '请填写意向专业', max: 100 },
+  { key: 'QQ', label: 'QQ号码', hint: '请填写QQ号码', max: 20 },
+  { key: 'phone', label: '联系电话', hint: '请填写联系电话', max: 11, digits: true },
 ];
 
 export const MESSAGE_TEXT = {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { gz } from '../../catalogue/envelope';
 import type { CatalogueRepo } from '../../catalogue/repo';
 import { BODY_LIMIT, type Fields, form, text } from '../../lib/fields';
-import { checkLead } from '../../catalogue/leads';
+import { type LeadGuard, checkLead } from '../../catalogue/leads';
 
 const body = form({
   stName: text(30),
@@ -14,18 +14,22 @@ const body = form({
   sourcePage: text(20),
 });
 
-export function infomationRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => number): void {
+export function infomationRoutes(
+  app: FastifyInstance,
+  repo: CatalogueRepo,
+  now: () => number,
+  guard: LeadGuard,
+): void {
   app.post(
     '/gaozhi/infomation/uploadInfomation',
     { schema: { body }, bodyLimit: BODY_LIMIT },
     async (request) => {
       const b = request.body as Fields;
-      repo.addLead(
-        checkLead(
-          { name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage },
-          now(),
-        ),
+      const lead = checkLead(
+        { name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage },
+        now(),
       );
+      guard.admit(request.ip, () => repo.addLead(lead));
       return gz.saved();
     },
   );

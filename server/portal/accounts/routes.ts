@@ -9,7 +9,7 @@ import { CODE, failed, ok } from '../envelope';
 import { userRecord } from './records';
 import type { ProfilePatch } from './repo';
 import { MOBILE_RE } from '../../lib/fields';
-import { nothing, object, phone, smsCode, str } from '../schemas';
+import { checkPicture, nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
 /** The refusals for the number of a cancelled account. */
@@ -42,9 +42,6 @@ function requirePassword(value: string | undefined): string {
   if (!isValidPassword(v)) throw failed('请输入6-12位密码', CODE.badRequest);
   return v;
 }
-
-/** Picture addresses are shown as image sources: only web addresses and paths of this server. */
-export const isPictureAddress = (v: string): boolean => /^(https?:\/\/|\/(?!\/))[^\s"'<>\\]*$/i.test(v);
 
 export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   /** Throws the refusal when the number belongs to a cancelled account. */
@@ -265,9 +262,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (b.id !== undefined && b.id !== '' && b.id !== String(userId)) {
         throw failed('无权修改其他用户的资料', CODE.forbidden);
       }
-      if (b.avatar !== undefined && b.avatar !== '' && !isPictureAddress(b.avatar)) {
-        throw failed('头像地址不正确', CODE.badRequest);
-      }
+      checkPicture(b.avatar, '头像地址不正确');
       const patch: ProfilePatch = {
         nick_name: b.nickName,
         real_name: b.realName,

@@ -4,8 +4,8 @@ import { formatTime } from '../clock';
 import { absolute, type PortalContext } from '../context';
 import { CODE, failed, ok, page } from '../envelope';
 import type { ActivityRow, ReviewRow } from './repo';
-import { nothing, object, pageNo, pageSize, phone, smsCode, str } from '../schemas';
-import { isPictureAddress, requirePhone } from '../accounts/routes';
+import { isPictureAddress, nothing, object, pageNo, pageSize, phone, smsCode, str } from '../schemas';
+import { requirePhone } from '../accounts/routes';
 
 const acCode = str(64, { pattern: '^[A-Za-z0-9_-]*$' });
 

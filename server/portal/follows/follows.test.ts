@@ -154,3 +154,67 @@ describe('collected articles and followed majors', () => {
     expect((await t.call('POST', M, { ...key, action: 'check' })).code).not.toBe(0);
   });
 });
+
+describe('stored picture addresses', () => {
+  const recordsOf = (answer: { data?: unknown }) =>
+    (answer.data as { records: Array<Record<string, unknown>> }).records;
+  const routes = [
+    {
+      url: `${U}/pt-user-follow-school/add`,
+      field: 'schoolLogo',
+      refusal: '学校图标地址不正确',
+      body: (n: number) => ({ schoolId: 600 + n, sourceType: 2, schoolName: '某校' }),
+      page: `${U}/pt-user-follow-school/page`,
+    },
+    {
+      url: `${U}/pt-user-article-collect/add`,
+      field: 'articleTitleImg',
+      refusal: '文章图片地址不正确',
+      body: (n: number) => ({ articleId: 600 + n, sourceType: 2, articleTitle: '某文' }),
+      page: `${U}/pt-user-article-collect/page`,
+    },
+  ];
+  const BAD = [
+    'javascript:alert(1)',
+    'data:image/svg+xml,<svg onload=alert(1)>',
+    '//attacker.example/x.png',
+    'http://x/a.png" onerror="alert(1)',
+    'uploads/logo.png',
+  ];
+
+  it.each(routes)('accept only what the app shows as $field, storing nothing else', async (r) => {
+    for (const [n, bad] of BAD.entries()) {
+      expect(await t.call('POST', r.url, { ...r.body(n), [r.field]: bad })).toMatchObject({
+        code: 400,
+        message: r.refusal,
+      });
+    }
+    const good = [
+      'http://127.0.0.1:8080/zz/uploads/logo-1.svg',
+      'HTTPS://cdn.example/a.png',
+      '/gz/uploads/a.svg',
+      '',
+    ];
+    for (const [n, address] of good.entries()) {
+      expect((await t.call('POST', r.url, { ...r.body(10 + n), [r.field]: address })).code).toBe(0);
+    }
+    const rows = recordsOf(await t.call('GET', r.page, { pageNo: 1, pageSize: 50 }));
+    const ids = rows.map((row) => Number(row.schoolId ?? row.articleId));
+    expect(ids.filter((id) => id >= 600 && id < 610)).toEqual([]);
+    expect(rows.filter((row) => Number(row.schoolId ?? row.articleId) >= 610)).toHaveLength(good.length);
+  });
+
+  it('show one stored before the check as no picture', async () => {
+    const { userId, token } = await login(t.s, '13512340009');
+    t.s.db
+      .prepare(
+        `INSERT INTO portal_follow_schools (user_id, school_id, source_type, school_logo, school_name, created_at)
+         VALUES (?, 700, 2, 'javascript:alert(1)', '旧记录', 0)`,
+      )
+      .run(userId);
+    const rows = recordsOf(
+      await t.call('GET', `${U}/pt-user-follow-school/page`, { pageNo: 1, pageSize: 10 }, { token }),
+    );
+    expect(rows.map((row) => row.schoolLogo)).toEqual(['']);
+  });
+});

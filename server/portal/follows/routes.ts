@@ -4,13 +4,17 @@ import { formatTime } from '../clock';
 import { absolute, type PortalContext } from '../context';
 import { CODE, failed, ok, page } from '../envelope';
 import type { ArticleCollectRow, SchoolFollowRow } from './repo';
-import { id, object, pageNo, pageSize, sourceType, str } from '../schemas';
+import { checkPicture, id, isPictureAddress, object, pageNo, pageSize, sourceType, str } from '../schemas';
+
+/** A stored picture as shown; one stored before addresses were checked that is none shows nothing. */
+const picture = (base: string, address: string): string =>
+  isPictureAddress(address) ? absolute(base, address) : '';
 
 const schoolRecord = (r: SchoolFollowRow, base: string) => ({
   id: r.id,
   schoolId: r.school_id,
   sourceType: r.source_type,
-  schoolLogo: absolute(base, r.school_logo),
+  schoolLogo: picture(base, r.school_logo),
   schoolName: r.school_name,
   createTime: formatTime(r.created_at),
 });
@@ -20,7 +24,7 @@ const articleRecord = (r: ArticleCollectRow, base: string) => ({
   articleId: r.article_id,
   sourceType: r.source_type,
   articleTitle: r.article_title,
-  articleTitleImg: absolute(base, r.article_title_img),
+  articleTitleImg: picture(base, r.article_title_img),
   articlePublishTime: r.article_publish_time,
   articleNum: r.article_num,
   createTime: formatTime(r.created_at),
@@ -72,6 +76,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request) => {
       const userId = ctx.requireUser(request);
       const b = request.body;
+      checkPicture(b.schoolLogo, '学校图标地址不正确');
       ctx.follows.followSchool(
         userId,
         {
@@ -146,6 +151,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request) => {
       const userId = ctx.requireUser(request);
       const b = request.body;
+      checkPicture(b.articleTitleImg, '文章图片地址不正确');
       ctx.follows.collectArticle(
         userId,
         {

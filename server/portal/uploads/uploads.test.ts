@@ -127,6 +127,22 @@ describe('upload floods', () => {
     expect(body(await upload('file', PNG, 'a.png', '10.9.9.9')).code).toBe(0);
   });
 
+  it('keep what one address (an IPv6 /64 as one) has stored below its limit, while others still upload', async () => {
+    await limited({ uploadBytesPerClient: PNG.length * 2 + 1, uploadsPerClient: 100 });
+    const from = (ip: string) => upload('file', PNG, 'a.png', ip);
+    expect(body(await from('2001:db8:5:6::1')).code).toBe(0);
+    expect(body(await from('2001:db8:5:6::2')).code).toBe(0);
+    expect(body(await from('2001:db8:5:6:ffff::3'))).toMatchObject({
+      success: false,
+      message: '已上传的图片过多，请稍后再试',
+    });
+    expect(body(await from('2001:db8:5:7::1')).code).toBe(0);
+    // A day on, its unreferenced pictures are gone and it may store again.
+    s.clock.advance(24 * HOUR);
+    s.app.kelvoraSweep();
+    expect(body(await from('2001:db8:5:6::1')).code).toBe(0);
+  });
+
   it('stop at the cap on the total size stored', async () => {
     await limited({ uploadsMaxBytes: PNG.length * 2 });
     expect(body(await upload('file', PNG)).code).toBe(0);

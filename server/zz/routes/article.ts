@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { zz } from '../../catalogue/envelope';
 import type { ArticleRow, CatalogueRepo } from '../../catalogue/repo';
+import type { ViewCounter } from '../../catalogue/views';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -40,7 +41,7 @@ function articleItem(a: ArticleRow): Record<string, unknown> {
   };
 }
 
-export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
+export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: ViewCounter): void {
   app.post(
     '/Article/findArticleList',
     { schema: { body: listBody }, bodyLimit: BODY_LIMIT },
@@ -66,7 +67,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
       const id = idOf((request.body as Fields).id);
-      repo.countView(id);
+      if (views.counts(`${repo.service} ${id}`, request.ip)) repo.countView(id);
       const a = repo.article(id);
       if (!a) throw notFound('文章不存在');
       // The tag under the article: its school for a school's article, else its category.

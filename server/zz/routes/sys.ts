@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { zz } from '../../catalogue/envelope';
 import type { CatalogueRepo } from '../../catalogue/repo';
 import { BODY_LIMIT, type Fields, form, text } from '../../lib/fields';
-import { checkLead } from '../../catalogue/leads';
+import { type LeadGuard, checkLead } from '../../catalogue/leads';
 
 const body = form({
   name: text(30),
@@ -15,22 +15,26 @@ const body = form({
   sourcePage: text(20),
 });
 
-export function sysRoutes(app: FastifyInstance, repo: CatalogueRepo, now: () => number): void {
+export function sysRoutes(
+  app: FastifyInstance,
+  repo: CatalogueRepo,
+  now: () => number,
+  guard: LeadGuard,
+): void {
   app.post('/Sys/saveLeaveMsg', { schema: { body }, bodyLimit: BODY_LIMIT }, async (request) => {
     const b = request.body as Fields;
-    repo.addLead(
-      checkLead(
-        {
-          name: b.name,
-          phone: b.phone,
-          school: b.school,
-          major: b.major,
-          qq: b.QQ,
-          sourcePage: b.sourcePage,
-        },
-        now(),
-      ),
+    const lead = checkLead(
+      {
+        name: b.name,
+        phone: b.phone,
+        school: b.school,
+        major: b.major,
+        qq: b.QQ,
+        sourcePage: b.sourcePage,
+      },
+      now(),
     );
+    guard.admit(request.ip, () => repo.addLead(lead));
     return zz.saved();
   });
 }

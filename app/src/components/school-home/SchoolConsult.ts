@@ -16,6 +16,8 @@ export const CONSULT_FIELDS: readonly {
   zz: string;
   empty: string;
   type: 'text' | 'tel';
+  /** The longest text the field takes: what both services store. */
+  max: number;
 }[] = [
   {
     key: 'name',
@@ -25,6 +27,7 @@ export const CONSULT_FIELDS: readonly {
     zz: 'name',
     empty: '请输入姓名',
     type: 'text',
+    max: 30,
   },
   {
     key: 'school',
@@ -34,6 +37,7 @@ export const CONSULT_FIELDS: readonly {
     zz: 'school',
     empty: '请输入想要咨询的学校',
     type: 'text',
+    max: 100,
   },
   {
     key: 'major',
@@ -43,6 +47,7 @@ export const CONSULT_FIELDS: readonly {
     zz: 'major',
     empty: '请输入想要咨询的专业',
     type: 'text',
+    max: 100,
   },
   {
     key: 'phone',
@@ -52,6 +57,7 @@ export const CONSULT_FIELDS: readonly {
     zz: 'phone',
     empty: '请输入联系电话',
     type: 'tel',
+    max: 11,
   },
 ];
 
