@@ -23,8 +23,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const post = async (url: string, payload: string): Promise<Rec> =>
-  (await app.inject({ method: 'POST', url, headers: { 'content-type': FORM_TYPE }, payload })).json();
+const post = async (url: string, payload: string, remoteAddress = '127.0.0.1'): Promise<Rec> =>
+  (
+    await app.inject({ method: 'POST', url, headers: { 'content-type': FORM_TYPE }, payload, remoteAddress })
+  ).json();
 const firstSchool = async () =>
   ((await post('/zz/api/School/findSchoolList', 'start=1&pageSize=1')).data as Rec[])[0]!;
 const firstArticle = async () =>
@@ -52,8 +54,9 @@ describe('school and article lists', () => {
     const another = new CatalogueRepo(app.kelvoraDb, 'gz');
     const before = await firstArticle();
     expect(another.articles(any, 1, 0)[0]).toMatchObject({ id: before.id, viewCount: before.articleNum });
-    await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`);
-    await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`);
+    // Two readers: each address counts once an article.
+    await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`, '127.0.0.2');
+    await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`, '127.0.0.3');
     expect(await firstArticle()).toEqual({ ...before, articleNum: Number(before.articleNum) + 2 });
     expect(another.articles(any, 1, 0)[0]).toMatchObject({ viewCount: Number(before.articleNum) + 2 });
   });
