@@ -2,6 +2,7 @@
 // the cloud functions, the app's settings, the web build and the landing page.
 import { existsSync, mkdirSync } from 'node:fs';
 import { type RequestListener, type Server, createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -19,6 +20,7 @@ import { type Db, type Transaction, openDatabase, transactionOf } from './db/ind
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
 import { baseUrlOf } from './lib/baseUrl';
+import { ConnectionGate, addressMatcher } from './lib/connections';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
@@ -56,8 +58,11 @@ export interface BuildOptions {
 /** The folder served at /static/ when there is no web build. */
 export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
 
-/** The HTTP server, with time-outs that drop clients sending slowly and a cap on open connections. */
-function httpServer(limits: Limits, handler: RequestListener): Server {
+/**
+ * The HTTP server, with time-outs that drop clients sending slowly and caps on open connections, in total
+ * and per client address.
+ */
+function httpServer(limits: Limits, trustProxy: string[], handler: RequestListener): Server {
   const requestTimeout = limits.requestTimeoutMs;
   const server = createServer(
     {
@@ -70,7 +75,15 @@ function httpServer(limits: Limits, handler: RequestListener): Server {
     handler,
   );
   server.setTimeout(limits.idleTimeoutMs);
-  server.maxConnections = limits.maxConnections;
+  const gate = new ConnectionGate(
+    {
+      total: limits.maxConnections,
+      perClient: limits.connectionsPerClient,
+      keptForNew: limits.connectionsKeptForNewClients,
+    },
+    addressMatcher(trustProxy),
+  );
+  server.on('connection', (socket: Socket) => gate.admit(socket));
   return server;
 }
 
@@ -118,7 +131,7 @@ export async function buildServer(
     seedCloud(db, transaction, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),
-      serverFactory: (handler) => httpServer(config.limits, handler),
+      serverFactory: (handler) => httpServer(config.limits, config.trustProxy, handler),
       // Behind a reverse proxy the client is the one it names; only proxies listed here are believed.
       ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy.join(',') } : {}),
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
