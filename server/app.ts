@@ -25,9 +25,9 @@ import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
-import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
+import { addSecurityHeaders, pageHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
-import { notACompressedCopy, webFileHeaders } from './lib/webCache';
+import { notACompressedCopy, servable, webFileHeaders } from './lib/webCache';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -219,14 +219,14 @@ export async function buildServer(
       : null;
   if (pages) {
     await app.register(async (web) => {
-      addSecurityHeaders(web, config, folderHashes(pages.root));
+      addSecurityHeaders(web, config, pageHashes(pages.root, pages.prefix));
       await web.register(fastifyStatic, {
         ...pages,
         wildcard: false,
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
-        allowedPath: notACompressedCopy,
+        allowedPath: (pathname: string) => notACompressedCopy(pathname) && servable(pathname),
         setHeaders: webFileHeaders(pages.root, pages.prefix),
       });
     });
