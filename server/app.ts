@@ -19,7 +19,7 @@ import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config'
 import { type Db, type Transaction, openDatabase, transactionOf } from './db/index';
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
-import { baseUrlOf } from './lib/baseUrl';
+import { baseUrlOf, firstExternalAddress, listensEverywhere } from './lib/baseUrl';
 import { ConnectionGate, addressMatcher } from './lib/connections';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
@@ -98,6 +98,12 @@ function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'
 export function startupLines(config: ServerConfig): string[] {
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const lines = [`Kelvora 已启动: http://${shownHost}:${config.port}/`];
+  if (listensEverywhere(config.host) && !config.publicUrl && config.allowedHosts.length === 0) {
+    const address = firstExternalAddress() ?? '127.0.0.1';
+    lines.push(
+      `正在监听所有网络接口：手机访问前请设置 KELVORA_PUBLIC_URL（手机能打开的地址，如 http://${address}:${config.port}）或 KELVORA_ALLOWED_HOSTS；未设置时，非本机的请求拿到的是它所连接的本机地址`,
+    );
+  }
   if (config.mode === 'development') {
     lines.push(
       `开发模式：演示账号 ${config.demoPhone} 与短信发件箱 /dev/sms 已开启（仅限本机访问）；正式部署请设置 KELVORA_MODE=production`,
