@@ -140,6 +140,22 @@ describe('connections per client address', () => {
     expect(await statusFrom(port, '127.0.0.6', '/healthz')).toBe(200);
   });
 
+  it('leave a trusted reverse proxy, which carries many clients, to the total only', async () => {
+    live = await startServer({
+      trustProxy: ['127.0.0.0/30'],
+      limits: {
+        ...loadConfig({}).limits,
+        maxConnections: 12,
+        connectionsPerClient: 4,
+        connectionsKeptForNewClients: 2,
+      },
+    });
+    const port = Number(new URL(live.base).port);
+    const proxied = await Promise.all(Array.from({ length: 8 }, () => dribble(port, '127.0.0.2', 100)));
+    await settle();
+    expect(proxied.filter((c) => !c.isClosed())).toHaveLength(8);
+  });
+
   it.each([
     ['127.0.0.2', '127.0.0.2'],
     ['::ffff:10.1.2.3', '10.1.2.3'],
