@@ -2,7 +2,6 @@
 // the cloud functions, the app's settings, the web build and the landing page.
 import { existsSync, mkdirSync } from 'node:fs';
 import { type RequestListener, type Server, createServer } from 'node:http';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -20,12 +19,12 @@ import { type Db, type Transaction, openDatabase, transactionOf } from './db/ind
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
 import { baseUrlOf, firstExternalAddress, listensEverywhere } from './lib/baseUrl';
-import { ConnectionGate, addressMatcher } from './lib/connections';
+import { gateConnections } from './lib/connections';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { logSerializers } from './lib/logging';
-import { addSecurityHeaders, pageHashes } from './lib/securityHeaders';
+import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
 import { notACompressedCopy, servable, webFileHeaders } from './lib/webCache';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
@@ -58,11 +57,8 @@ export interface BuildOptions {
 /** The folder served at /static/ when there is no web build. */
 export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
 
-/**
- * The HTTP server, with time-outs that drop clients sending slowly and caps on open connections, in total
- * and per client address.
- */
-function httpServer(limits: Limits, trustProxy: string[], handler: RequestListener): Server {
+/** The HTTP server, with time-outs that drop clients sending slowly (its connections: `gateConnections`). */
+function httpServer(limits: Limits, handler: RequestListener): Server {
   const requestTimeout = limits.requestTimeoutMs;
   const server = createServer(
     {
@@ -75,15 +71,6 @@ function httpServer(limits: Limits, trustProxy: string[], handler: RequestListen
     handler,
   );
   server.setTimeout(limits.idleTimeoutMs);
-  const gate = new ConnectionGate(
-    {
-      total: limits.maxConnections,
-      perClient: limits.connectionsPerClient,
-      keptForNew: limits.connectionsKeptForNewClients,
-    },
-    addressMatcher(trustProxy),
-  );
-  server.on('connection', (socket: Socket) => gate.admit(socket));
   return server;
 }
 
@@ -137,7 +124,7 @@ export async function buildServer(
     seedCloud(db, transaction, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),
-      serverFactory: (handler) => httpServer(config.limits, config.trustProxy, handler),
+      serverFactory: (handler) => httpServer(config.limits, handler),
       // Behind a reverse proxy the client is the one it names; only proxies listed here are believed.
       ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy.join(',') } : {}),
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
@@ -147,6 +134,7 @@ export async function buildServer(
     release();
     throw err;
   }
+  gateConnections(app.server, config.limits, config.trustProxy);
   app.decorate('kelvoraDb', db);
   app.decorate('kelvoraTransaction', transaction);
   const sweeps: Array<() => void> = [];
@@ -225,7 +213,7 @@ export async function buildServer(
       : null;
   if (pages) {
     await app.register(async (web) => {
-      addSecurityHeaders(web, config, pageHashes(pages.root, pages.prefix));
+      addSecurityHeaders(web, config, folderHashes(pages.root, pages.prefix));
       await web.register(fastifyStatic, {
         ...pages,
         wildcard: false,

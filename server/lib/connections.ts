@@ -2,7 +2,9 @@
 // address (an IPv6 one by its /64, which one subscriber usually holds whole) has a share of its own, and
 // the last slots of the total go only to addresses that hold none yet, such as a health probe.
 // Reverse proxies named by KELVORA_TRUST_PROXY carry many clients and count against the total only.
+import type { Server } from 'node:http';
 import { BlockList, type Socket, isIPv6 } from 'node:net';
+import type { Limits } from '../config';
 
 export interface ConnectionLimits {
   /** Open connections at most. */
@@ -92,4 +94,22 @@ export class ConnectionGate {
     });
     return true;
   }
+}
+
+/** Caps the open connections of `server` in total and per client address, by the limits' settings. */
+export function gateConnections(
+  server: Server,
+  limits: Limits,
+  trustProxy: readonly string[],
+): ConnectionGate {
+  const gate = new ConnectionGate(
+    {
+      total: limits.maxConnections,
+      perClient: limits.connectionsPerClient,
+      keptForNew: limits.connectionsKeptForNewClients,
+    },
+    addressMatcher(trustProxy),
+  );
+  server.on('connection', (socket: Socket) => gate.admit(socket));
+  return gate;
 }

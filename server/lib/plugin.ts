@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db, Transaction } from '../db/index';
-import { addSecurityHeaders, pageHashes } from './securityHeaders';
+import { addSecurityHeaders, folderHashes } from './securityHeaders';
 import { servable } from './webCache';
 
 /** The options every service plugin is registered with. */
@@ -27,7 +27,7 @@ export async function serveFolder(
 ): Promise<void> {
   if (!existsSync(root)) return;
   await app.register(async (folder) => {
-    if (pagesOf) addSecurityHeaders(folder, pagesOf, pageHashes(root, `${app.prefix}${prefix}`));
+    if (pagesOf) addSecurityHeaders(folder, pagesOf, folderHashes(root, `${app.prefix}${prefix}`));
     await folder.register(fastifyStatic, {
       root,
       prefix,

@@ -49,7 +49,7 @@ function htmlFiles(root: string, dir = ''): string[] {
  * when the server starts; looked up by the request's path, so each page's policy allows its own inline
  * scripts and styles and no other page's. A folder's index.html also answers for the folder itself.
  */
-export function pageHashes(root: string, prefix: string): (url: string) => InlineHashes {
+export function folderHashes(root: string, prefix: string): (url: string) => InlineHashes {
   const pages = new Map<string, InlineHashes>();
   for (const path of htmlFiles(root)) {
     const hashes = inlineHashes(readFileSync(join(root, path), 'utf8'));
@@ -103,7 +103,7 @@ export function contentSecurityPolicy(config: ServerConfig, base: string, hashes
   ].join('; ');
 }
 
-/** Puts the security headers on every answer of `app`'s context (a folder of pages, `pageHashes`). */
+/** Puts the security headers on every answer of `app`'s context (a folder of pages, `folderHashes`). */
 export function addSecurityHeaders(
   app: FastifyInstance,
   config: ServerConfig,
