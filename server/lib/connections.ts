@@ -11,7 +11,7 @@ export interface ConnectionLimits {
   total: number;
   /** Open connections of one address (or IPv6 /64) at most. */
   perClient: number;
-  /** Slots of the total kept for addresses that hold no connection yet. */
+  /** Slots of the total kept for addresses that hold no connection yet (at most half the total). */
   keptForNew: number;
 }
 
@@ -74,7 +74,9 @@ export class ConnectionGate {
     const address = socket.remoteAddress ?? '';
     const key = clientKey(address);
     const mine = this.open.get(key) ?? 0;
-    const { total, perClient, keptForNew } = this.limits;
+    const { total, perClient } = this.limits;
+    // Never more than half the total: a small server keeps more than one connection per address.
+    const keptForNew = Math.min(this.limits.keptForNew, Math.floor(total / 2));
     const shared = this.unlimited(address);
     const full =
       this.total >= total ||
