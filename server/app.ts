@@ -18,14 +18,15 @@ import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config'
 import { type Db, type Transaction, openDatabase, transactionOf } from './db/index';
 import { lockDataDir } from './db/lock';
 import devRoutes from './dev/index';
-import { baseUrlOf } from './lib/baseUrl';
+import { baseUrlOf, firstExternalAddress, listensEverywhere } from './lib/baseUrl';
+import { gateConnections } from './lib/connections';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
 import { RequestLog, logSerializers } from './lib/logging';
 import { addSecurityHeaders, folderHashes } from './lib/securityHeaders';
 import { appSettings } from './lib/settings';
-import { notACompressedCopy, webFileHeaders } from './lib/webCache';
+import { notACompressedCopy, servable, webFileHeaders } from './lib/webCache';
 import portal, { GIFT_SWEEP_MS, seedPortal } from './portal/index';
 import { catalogueSamples, seedCatalogue } from './seed/index';
 import type { SmsSender } from './sms/index';
@@ -56,7 +57,7 @@ export interface BuildOptions {
 /** The folder served at /static/ when there is no web build. */
 export const APP_STATIC_DIR = join(PROJECT_ROOT, 'app', 'static');
 
-/** The HTTP server, with time-outs that drop clients sending slowly and a cap on open connections. */
+/** The HTTP server, with time-outs that drop clients sending slowly (its connections: `gateConnections`). */
 function httpServer(limits: Limits, handler: RequestListener): Server {
   const requestTimeout = limits.requestTimeoutMs;
   const server = createServer(
@@ -70,7 +71,6 @@ function httpServer(limits: Limits, handler: RequestListener): Server {
     handler,
   );
   server.setTimeout(limits.idleTimeoutMs);
-  server.maxConnections = limits.maxConnections;
   return server;
 }
 
@@ -85,6 +85,12 @@ function loggerOf(logger: BuildOptions['logger']): FastifyServerOptions['logger'
 export function startupLines(config: ServerConfig): string[] {
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const lines = [`Kelvora 已启动: http://${shownHost}:${config.port}/`];
+  if (listensEverywhere(config.host) && !config.publicUrl && config.allowedHosts.length === 0) {
+    const address = firstExternalAddress() ?? '127.0.0.1';
+    lines.push(
+      `正在监听所有网络接口：手机访问前请设置 KELVORA_PUBLIC_URL（手机能打开的地址，如 http://${address}:${config.port}）或 KELVORA_ALLOWED_HOSTS；未设置时，非本机的请求拿到的是它所连接的本机地址`,
+    );
+  }
   if (config.mode === 'development') {
     lines.push(
       `开发模式：演示账号 ${config.demoPhone} 与短信发件箱 /dev/sms 已开启（仅限本机访问）；正式部署请设置 KELVORA_MODE=production`,
@@ -129,6 +135,7 @@ export async function buildServer(
     release();
     throw err;
   }
+  gateConnections(app.server, config.limits, config.trustProxy);
   app.decorate('kelvoraDb', db);
   app.decorate('kelvoraTransaction', transaction);
   const sweeps: Array<() => void> = [];
@@ -207,14 +214,14 @@ export async function buildServer(
       : null;
   if (pages) {
     await app.register(async (web) => {
-      addSecurityHeaders(web, config, folderHashes(pages.root));
+      addSecurityHeaders(web, config, folderHashes(pages.root, pages.prefix));
       await web.register(fastifyStatic, {
         ...pages,
         wildcard: false,
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
-        allowedPath: notACompressedCopy,
+        allowedPath: (pathname: string) => notACompressedCopy(pathname) && servable(pathname),
         setHeaders: webFileHeaders(pages.root, pages.prefix),
       });
     });

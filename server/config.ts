@@ -130,6 +130,16 @@ export const LIMITS = {
     meaning: 'how often connections are checked against those time-outs (ms)',
   },
   maxConnections: { default: 1024, meaning: 'open connections at most; more are closed at once' },
+  connectionsPerClient: {
+    default: 64,
+    meaning:
+      'open connections of one client address (an IPv6 one by its /64) at most; more are closed at once',
+  },
+  connectionsKeptForNewClients: {
+    default: 32,
+    meaning:
+      'connections of the total kept for client addresses that hold none yet (health probes, other users)',
+  },
   hashThreads: {
     default: 2,
     meaning: 'password hashes computed at once, each in a worker thread of its own',

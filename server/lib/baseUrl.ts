@@ -1,5 +1,6 @@
 // The address under which a client reaches this server. A Host header is believed only when it names this
 // machine or a host of the KELVORA_ALLOWED_HOSTS setting: any other would rewrite the addresses handed out.
+import { networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 
@@ -24,10 +25,43 @@ function isListed(config: ServerConfig, host: string): boolean {
   return config.allowedHosts.some((entry) => entry === full || entry === name);
 }
 
+/** A host that names no address of its own: the server listens on every interface. */
+export const listensEverywhere = (host: string): boolean =>
+  host === '0.0.0.0' || host === '::' || host === '[::]';
+
+const inUrl = (address: string): string => (address.includes(':') ? `[${address}]` : address);
+
+/** The first address of this machine that other machines can reach (IPv4 first); null when there is none. */
+export function firstExternalAddress(): string | null {
+  const all = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  const external = all.filter((a) => !a.internal && !a.address.startsWith('fe80:'));
+  return (external.find((a) => a.family === 'IPv4') ?? external[0])?.address ?? null;
+}
+
+const isLoopbackAddress = (address: string): boolean =>
+  address === '::1' || /^(?:::ffff:)?127\./i.test(address);
+
+/**
+ * The address clients are handed when their Host is not believed: the one it listens on, or, listening on
+ * every interface, the one this client's connection reached (a loopback one is no use to a phone: then
+ * the machine's first external address). "0.0.0.0" is never handed out: no phone can use it.
+ */
+function listeningBase(config: ServerConfig, request: FastifyRequest): string {
+  if (!listensEverywhere(config.host)) return `http://${inUrl(config.host)}:${config.port}`;
+  const reached = (request.socket.localAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+  const address =
+    reached !== '' && !listensEverywhere(reached) && !isLoopbackAddress(reached)
+      ? reached
+      : (firstExternalAddress() ?? '127.0.0.1');
+  // Port 0 (a free one picked at start) is no address either: the one the connection reached is.
+  const port = config.port === 0 ? (request.socket.localPort ?? 0) : config.port;
+  return `http://${inUrl(address)}:${port}`;
+}
+
 /** config.publicUrl when set; else "http://" + a loopback or listed Host; else the listening address. */
 export function baseUrlOf(config: ServerConfig, request: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
   const host = request.headers.host ?? '';
   if (hostName(host) !== null && (isLoopbackHost(host) || isListed(config, host))) return `http://${host}`;
-  return `http://${config.host}:${config.port}`;
+  return listeningBase(config, request);
 }

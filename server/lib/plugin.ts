@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db, Transaction } from '../db/index';
 import { addSecurityHeaders, folderHashes } from './securityHeaders';
+import { servable } from './webCache';
 
 /** The options every service plugin is registered with. */
 export interface ServiceOptions {
@@ -26,10 +27,11 @@ export async function serveFolder(
 ): Promise<void> {
   if (!existsSync(root)) return;
   await app.register(async (folder) => {
-    if (pagesOf) addSecurityHeaders(folder, pagesOf, folderHashes(root));
+    if (pagesOf) addSecurityHeaders(folder, pagesOf, folderHashes(root, `${app.prefix}${prefix}`));
     await folder.register(fastifyStatic, {
       root,
       prefix,
+      allowedPath: servable,
       decorateReply: false,
       index: ['index.html'],
       maxAge: '1h',

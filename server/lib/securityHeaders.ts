@@ -2,7 +2,7 @@
 // Content-Security-Policy that lets a page run its own scripts and styles only, show pictures from this
 // server and the configured service hosts, and call those services; no framing; nosniff; a referrer policy.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
@@ -27,21 +27,45 @@ export function inlineHashes(html: string): InlineHashes {
   };
 }
 
-/** The inline hashes of every HTML file directly in a folder, read once when the server starts. */
-export function folderHashes(dir: string): InlineHashes {
-  const all: InlineHashes = { scripts: [], styles: [] };
-  let names: string[] = [];
+const NO_HASHES: InlineHashes = { scripts: [], styles: [] };
+
+/** The HTML files of a folder and its subfolders, by their path relative to it (forward slashes). */
+function htmlFiles(root: string, dir = ''): string[] {
+  let entries: Dirent[];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.html'));
+    entries = readdirSync(join(root, dir), { withFileTypes: true });
   } catch {
-    return all;
+    return [];
   }
-  for (const name of names) {
-    const h = inlineHashes(readFileSync(join(dir, name), 'utf8'));
-    all.scripts.push(...h.scripts);
-    all.styles.push(...h.styles);
+  return entries.flatMap((e) => {
+    const path = dir === '' ? e.name : `${dir}/${e.name}`;
+    if (e.isDirectory()) return htmlFiles(root, path);
+    return e.isFile() && e.name.endsWith('.html') ? [path] : [];
+  });
+}
+
+/**
+ * The inline hashes of each page of a folder served under `prefix` (a full path ending in "/"), read once
+ * when the server starts; looked up by the request's path, so each page's policy allows its own inline
+ * scripts and styles and no other page's. A folder's index.html also answers for the folder itself.
+ */
+export function folderHashes(root: string, prefix: string): (url: string) => InlineHashes {
+  const pages = new Map<string, InlineHashes>();
+  for (const path of htmlFiles(root)) {
+    const hashes = inlineHashes(readFileSync(join(root, path), 'utf8'));
+    pages.set(prefix + path, hashes);
+    if (path === 'index.html' || path.endsWith('/index.html')) {
+      pages.set(prefix + path.slice(0, -'index.html'.length), hashes);
+    }
   }
-  return all;
+  return (url) => {
+    const path = url.split('?')[0] ?? '';
+    try {
+      return pages.get(decodeURIComponent(path)) ?? NO_HASHES;
+    } catch {
+      return NO_HASHES;
+    }
+  };
 }
 
 const originOf = (address: string): string | null => {
@@ -79,12 +103,16 @@ export function contentSecurityPolicy(config: ServerConfig, base: string, hashes
   ].join('; ');
 }
 
-/** Puts the security headers on every answer of `app`'s context (a folder of pages). */
-export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig, hashes: InlineHashes): void {
+/** Puts the security headers on every answer of `app`'s context (a folder of pages, `folderHashes`). */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  config: ServerConfig,
+  hashesOf: (url: string) => InlineHashes,
+): void {
   app.addHook('onSend', async (request: FastifyRequest, reply) => {
     reply.header(
       'content-security-policy',
-      contentSecurityPolicy(config, baseUrlOf(config, request), hashes),
+      contentSecurityPolicy(config, baseUrlOf(config, request), hashesOf(request.url)),
     );
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -34,3 +34,13 @@ export function webFileHeaders(root: string, prefix: string) {
 
 /** The build's compressed copies are answered in place of their file, never under their own names. */
 export const notACompressedCopy = (pathname: string): boolean => !/\.(?:br|gz)$/.test(pathname);
+
+/**
+ * What the served folders hand out: the kinds of file pages load, by extension. Sources, notes and tests
+ * that sit beside them (`.ts`, `.md`, `x.test.js`) are not served. A folder's path serves its index.html.
+ */
+const SERVED =
+  /\.(?:html|js|mjs|css|json|webmanifest|png|jpe?g|gif|webp|svg|ico|woff2?|ttf|txt)(?:\.(?:br|gz))?$/i;
+
+export const servable = (pathname: string): boolean =>
+  pathname.endsWith('/') || (SERVED.test(pathname) && !/\.(?:test|spec)\.[^/]*$/i.test(pathname));

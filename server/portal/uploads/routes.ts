@@ -1,15 +1,16 @@
 // Picture uploads: PNG, JPEG, GIF or WebP by their first bytes, at most 2 MB, stored under random names.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import '@fastify/multipart';
 import type { PortalContext } from '../context';
-import { notFound } from '../../lib/envelope';
+import { ServiceError, notFound } from '../../lib/envelope';
 import { CODE, failure, ok } from '../envelope';
 import { object } from '../schemas';
 import { UPLOAD_NAME_RE } from './store';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+/** What one picture stream reads ahead of its reader. */
+const PICTURE_CHUNK_BYTES = 16 * 1024;
 
 const KINDS = {
   png: 'image/png',
@@ -72,6 +73,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     return ok(`${ctx.baseUrl(request)}${app.prefix}/uploads/${stored.name}`, '上传成功');
   });
 
+  // Streamed from the file with backpressure (a reader that never reads pins a few chunks, not the
+  // picture), with ETag, Last-Modified and ranges as the web files have.
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
     { schema: { params: object({ name: { type: 'string', maxLength: 64 } }, ['name']) } },
@@ -79,17 +82,26 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const { name } = request.params;
       const m = UPLOAD_NAME_RE.exec(name);
       if (!m) throw notFound('图片不存在');
-      let body: Buffer;
-      try {
-        body = await readFile(join(ctx.uploads.dir, name));
-      } catch {
+      const sent = await send(request.raw, `/${name}`, {
+        root: ctx.uploads.dir,
+        cacheControl: false,
+        contentType: false,
+        highWaterMark: PICTURE_CHUNK_BYTES,
+      });
+      if (sent.type !== 'file') {
+        sent.stream.destroy();
+        if (sent.statusCode === 416) {
+          reply.header('Content-Range', sent.headers['Content-Range']);
+          throw new ServiceError(CODE.badRequest, '请求的图片范围无效', 416);
+        }
         throw notFound('图片不存在');
       }
+      reply.code(sent.statusCode).headers(sent.headers);
+      if (sent.statusCode !== 304) reply.header('Content-Type', KINDS[m[1] as Kind]);
       return reply
-        .header('Content-Type', KINDS[m[1] as Kind])
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(body);
+        .send(sent.stream);
     },
   );
 }
