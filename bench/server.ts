@@ -138,6 +138,8 @@ async function startChild(role: Role, env: Record<string, string> = {}): Promise
         ...process.env,
         // A deployment's default: no request lines (the demo account needs development mode).
         KELVORA_LOG: process.env.KELVORA_LOG ?? 'quiet',
+        // Every load comes from one loopback address: the per-address connection cap would reset it.
+        KELVORA_CONNECTIONS_PER_CLIENT: '1000000',
         ...env,
         KELVORA_DATA: dataDir,
         KELVORA_MODE: 'development',

@@ -5,6 +5,7 @@
 import type { Server } from 'node:http';
 import { BlockList, type Socket, isIPv6 } from 'node:net';
 import type { Limits } from '../config';
+import { clientKey } from './throttle';
 
 export interface ConnectionLimits {
   /** Open connections at most. */
@@ -15,22 +16,8 @@ export interface ConnectionLimits {
   keptForNew: number;
 }
 
-/** The key an address is counted under: IPv4 as is (also when mapped into IPv6), IPv6 by its /64. */
-export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1] ?? address;
-  if (!isIPv6(address)) return address;
-  const [head = '', tail = ''] = address.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => String(Number.parseInt(g || '0', 16).toString(16)))
-    .join(':')}::/64`;
-}
+// Connections are counted under the same key as every per-address limit.
+export { clientKey };
 
 /** A list of addresses and CIDR ranges ("10.0.0.0/8", "fd00::/8") as a matcher. */
 export function addressMatcher(entries: readonly string[]): (address: string) => boolean {
