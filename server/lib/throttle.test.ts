@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Throttle, type ThrottleRule } from './throttle';
+import { Throttle, type ThrottleRule, clientKey } from './throttle';
 
 function setup(rule: ThrottleRule) {
   const clock = { ms: 1_000_000 };
@@ -50,5 +50,21 @@ describe('a throttle', () => {
     clock.ms += 1000;
     t.sweep();
     expect(t.allowed('b')).toBe(true);
+  });
+});
+
+describe('the client key of a per-address limit', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3::1.2.3.4', '2001:db8:1:2::/64'],
+  ])('of %s is %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });
