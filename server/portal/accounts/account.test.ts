@@ -240,7 +240,7 @@ describe('phone change', () => {
     s.clock.advance(9 * 60_000);
     expect(await change(token)).toMatchObject({
       success: false,
-      message: '为了您的账号安全，请重新登录后再更换手机号',
+      message: '请重新登录后再更换手机号',
     });
     expect(body(await get(`${P}/pt-user/login-user-info`, token))).toMatchObject({
       data: { phone: '13712340002' },

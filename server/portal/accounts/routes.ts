@@ -345,7 +345,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       // recent. A stolen token of yesterday cannot take the account; its owner logs in again and retries.
       const issued = ctx.tokens.issuedAt(readToken(request.headers.authorization)) ?? 0;
       if (ctx.now() - issued > limits.phoneChangeLoginMs) {
-        throw failed('为了您的账号安全，请重新登录后再更换手机号', CODE.failed);
+        throw failed('请重新登录后再更换手机号', CODE.failed);
       }
       const oldPhone = requirePhone(request.body.oldPhone, '请输入原手机号码', '请输入正确的旧手机号码');
       const newPhone = requirePhone(request.body.newPhone, '请输入新手机号码', '请输入正确的新手机号码');
