@@ -49,7 +49,8 @@ async function waitHealthy(url: string, child: ChildProcess, errors: () => strin
   throw new Error(`the private server did not answer within ${READY_WITHIN_MS} ms: ${errors()}`);
 }
 
-export async function startPrivateServer(): Promise<PrivateServer> {
+/** `env`: settings of this instance beyond the defaults (a limit made short, say). */
+export async function startPrivateServer(env: Record<string, string> = {}): Promise<PrivateServer> {
   const data = mkdtempSync(join(tmpdir(), 'kelvora-private-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -69,6 +70,7 @@ export async function startPrivateServer(): Promise<PrivateServer> {
         KELVORA_LOG_LEVEL: 'warn',
         HOST: '127.0.0.1',
         PORT: String(port),
+        ...env,
       },
     });
     proc.stderr?.on('data', (chunk: Buffer) => {

@@ -58,11 +58,15 @@ export const LIMITS = {
     meaning: 'SMS codes asked for by one client address (any numbers) within the send window',
   },
   smsSendWindowMs: { default: 60 * MINUTE, meaning: 'the window in which SMS sends are counted (ms)' },
-  smsSendsPerMinute: { default: 120, meaning: 'SMS codes sent in total per minute' },
+  smsSendsPerMinute: {
+    default: 1000,
+    meaning:
+      'SMS codes sent in total per minute; beyond it only numbers sent no code within the send window get one',
+  },
   smsWrongTriesPerCode: {
     default: 5,
     meaning:
-      'wrong tries of one code from one client address before that address may no longer use it (the owner still can)',
+      'wrong tries of one code, from any addresses, before it is dead and its owner asks for a new one',
   },
   smsWrongCodesPerClient: {
     default: 20,
@@ -70,9 +74,14 @@ export const LIMITS = {
       'wrong codes typed from one client address (any numbers) within the wrong-code window before its checks are refused',
   },
   smsWrongWindowMs: { default: 15 * MINUTE, meaning: 'the window in which wrong codes are counted (ms)' },
-  smsWrongCodesPerMinute: {
-    default: 300,
-    meaning: 'wrong codes in total per minute before every check is refused for the rest of it',
+  phoneChecksPerClient: {
+    default: 60,
+    meaning: 'numbers one client address may ask about (registered or not) within the check window',
+  },
+  phoneCheckWindowMs: { default: 15 * MINUTE, meaning: 'the window in which number checks are counted (ms)' },
+  phoneChangeLoginMs: {
+    default: 10 * MINUTE,
+    meaning: 'how recent the login of a phone change must be; an older session logs in again first (ms)',
   },
   uploadsPerClient: {
     default: 30,

@@ -3,6 +3,7 @@ import type { Db } from '../db/index';
 
 export interface TokenRow {
   user_id: number;
+  created_at: number;
   expires_at: number;
   revoked_at: number | null;
 }
@@ -19,7 +20,7 @@ export class TokenRepo {
       'INSERT INTO portal_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.findStmt = db.prepare<[string], TokenRow>(
-      `SELECT t.user_id, t.expires_at, t.revoked_at FROM portal_tokens t
+      `SELECT t.user_id, t.created_at, t.expires_at, t.revoked_at FROM portal_tokens t
        JOIN portal_users u ON u.id = t.user_id WHERE t.token_hash = ?`,
     );
     this.revokeStmt = db.prepare<[number, string]>(

@@ -1,7 +1,7 @@
 // Login tokens: 256 random bits, base64url, kept as sha256 only, 30 days.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
-import { TokenRepo } from './repo';
+import { TokenRepo, type TokenRow } from './repo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -25,10 +25,19 @@ export class TokenService {
 
   /** The user id of a live token, or null for an unknown, revoked or expired one. */
   verify(token: string | undefined): number | null {
+    return this.live(token)?.user_id ?? null;
+  }
+
+  /** When a live token was issued (its login), or null. */
+  issuedAt(token: string | undefined): number | null {
+    return this.live(token)?.created_at ?? null;
+  }
+
+  private live(token: string | undefined): TokenRow | null {
     if (!token || token.length > 200) return null;
     const row = this.repo.find(hashToken(token));
     if (!row || row.revoked_at !== null || row.expires_at <= this.now()) return null;
-    return row.user_id;
+    return row;
   }
 
   revoke(token: string): boolean {

@@ -85,6 +85,10 @@ describe('request logs', () => {
     ['/send/13812345678', '/send/138****5678'],
     ['/x?id=123456789012', '/x?id=123456789012'], // twelve digits: not a phone number
     ['/x?pageNo=1&pageSize=10', '/x?pageNo=1&pageSize=10'],
+    // Escaped digits are read as the routes read them; other escapes stay as they came.
+    ['/x?phone=%313581112222', '/x?phone=135****2222'],
+    ['/send/1%33%381234%35678', '/send/138****5678'],
+    ['/x?q=%0a13812345678%zz', '/x?q=%0a138****5678%zz'],
   ])('mask phones of %s as %s in logged requests', (url, masked) => {
     expect(maskPhones(url)).toBe(masked);
   });

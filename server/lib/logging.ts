@@ -4,8 +4,14 @@
 import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config';
 
+/**
+ * Escaped digits ("%31" is "1") read as the routes read them, so that none hides a number; nothing else is
+ * decoded, so a line never gains a character the address did not show.
+ */
+const digitsDecoded = (text: string): string => text.replace(/%3([0-9])/g, (_, digit: string) => digit);
+
 export const maskPhones = (text: string): string =>
-  text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2');
+  digitsDecoded(text).replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2');
 
 export const logSerializers = {
   req: (request: FastifyRequest) => ({

@@ -1,5 +1,26 @@
 // Counters of failed or costly tries per key (a phone number, a client address, everyone), kept in memory:
 // the services run as one process on one data folder.
+import { isIPv4, isIPv6 } from 'node:net';
+
+/**
+ * The key a per-address limit counts a client under: an IPv4 address as it is, an IPv6 address by its /64
+ * (one home or phone is given a whole /64, so single addresses cost an attacker nothing).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped?.[1]) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const bare = ip.split('%')[0]!.toLowerCase();
+  const [head = '', tail] = bare.includes('::') ? bare.split('::') : [bare];
+  const left = head === '' ? [] : head.split(':');
+  const right = tail ? tail.split(':') : [];
+  const fill = tail === undefined ? 0 : Math.max(0, 8 - left.length - right.length);
+  const groups = [...left, ...Array<string>(fill).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 export interface ThrottleRule {
   /** Events allowed within the window. */
@@ -33,12 +54,19 @@ export class Throttle {
     return entry;
   }
 
-  /** Whether one more event of `key` may happen now. */
-  allowed(key: string): boolean {
+  /** Whether one more event of `key` may happen now, besides `pending` ones begun and not yet counted. */
+  allowed(key: string, pending = 0): boolean {
     const now = this.now();
     const entry = this.live(key, now);
-    if (!entry) return true;
-    return now >= entry.until && entry.times.length < this.rule.limit;
+    if (!entry) return pending < this.rule.limit;
+    return now >= entry.until && entry.times.length + pending < this.rule.limit;
+  }
+
+  /** Whether `key` has an event within the window (or is refused). */
+  seen(key: string): boolean {
+    const now = this.now();
+    const entry = this.live(key, now);
+    return entry !== undefined && (entry.times.length > 0 || now < entry.until);
   }
 
   /** Counts one event; true when it reached the limit (the key is refused from now on). */
@@ -74,25 +102,4 @@ export class Throttle {
       if (e && e.times.length === 0 && now >= entry.until) this.keys.delete(key);
     }
   }
-}
-
-/**
- * The key per-address limits count a client by: an IPv4 address as it is, an IPv6 one by its /64 (one
- * subscriber's network hands out a whole /64, so its addresses are one client).
- */
-export function clientKey(ip: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (mapped) return mapped[1] ?? ip;
-  if (!ip.includes(':')) return ip;
-  const bare = ip.toLowerCase().split('%')[0] ?? '';
-  const [head = '', tail = ''] = bare.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = bare.includes('::')
-    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }

@@ -45,7 +45,7 @@ describe('SMS code endpoints', () => {
     expect(body(await s.app.inject({ method: 'GET', url }))).toMatchObject({ success: false, message });
   });
 
-  it("keeps a victim's code alive while another address guesses at the login", async () => {
+  it("kills a code that another address guessed at 5 times; its owner's next code logs in", async () => {
     s = await startTestServer();
     const phone = '13812340004';
     await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=${phone}`, remoteAddress: '10.0.0.1' });
@@ -61,8 +61,14 @@ describe('SMS code endpoints', () => {
         payload: `phone=${phone}&code=${c}`,
         remoteAddress,
       });
-    for (let i = 0; i < 6; i++) expect(body(await login(guess, '203.0.113.9')).code).not.toBe(0);
-    expect(body(await login(code, '10.0.0.1'))).toMatchObject({ code: 0 });
+    for (let i = 0; i < 5; i++) expect(body(await login(guess, '203.0.113.9')).code).not.toBe(0);
+    expect(body(await login(code, '10.0.0.1'))).toMatchObject({ message: '验证码错误次数过多，请重新获取' });
+    s.clock.advance(50_000);
+    await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=${phone}`, remoteAddress: '10.0.0.1' });
+    const next = (
+      (await s.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json() as { code: string }
+    ).code;
+    expect(body(await login(next, '10.0.0.1'))).toMatchObject({ code: 0 });
   });
 
   it('keeps the outbox to loopback clients and answers 404 for a number without codes', async () => {

@@ -1,10 +1,11 @@
-// SMS verification codes: six digits, five minutes, one per number per 50 s. Sends are limited per number,
-// per client address and in total; wrong tries per code and address, per address and in total, so that
-// guesses from one address neither find a code nor use up its owner's.
+// SMS verification codes: six digits, five minutes, one per number per 50 s. Sends are limited per number
+// and per client address; a total cap only holds back numbers that were sent a code lately, so a flood
+// never stops a first code. A code dies after a few wrong tries from anywhere (its owner asks for a new
+// one), and wrong codes are limited per address; no total cap refuses a right code.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Limits, LIMITS } from '../config';
 import type { Db, Transaction } from '../db/index';
-import { Throttle } from '../lib/throttle';
+import { Throttle, clientKey } from '../lib/throttle';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -54,7 +55,6 @@ export class SmsService {
   private readonly sendsByClient: Throttle;
   private readonly sendsInTotal: Throttle;
   private readonly wrongByClient: Throttle;
-  private readonly wrongInTotal: Throttle;
   private readonly triesPerCode: number;
 
   constructor(
@@ -70,14 +70,15 @@ export class SmsService {
     this.sendsByClient = per(limits.smsSendsPerClient, limits.smsSendWindowMs);
     this.sendsInTotal = per(limits.smsSendsPerMinute, 60_000);
     this.wrongByClient = per(limits.smsWrongCodesPerClient, limits.smsWrongWindowMs);
-    this.wrongInTotal = per(limits.smsWrongCodesPerMinute, 60_000);
     this.triesPerCode = limits.smsWrongTriesPerCode;
   }
 
   /** Sends a new code to `phone`, asked for by the client address `client`. */
-  async send(phone: string, client = ''): Promise<SendResult> {
+  async send(phone: string, ip = ''): Promise<SendResult> {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
-    if (!this.sendsInTotal.allowed('')) return { ok: false, message: '短信服务繁忙，请稍后再试' };
+    const client = clientKey(ip);
+    if (!this.sendsInTotal.allowed('') && this.sendsByPhone.seen(phone))
+      return { ok: false, message: '短信服务繁忙，请稍后再试' };
     if (!this.sendsByClient.allowed(client)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
     if (!this.sendsByPhone.allowed(phone))
       return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
@@ -108,23 +109,20 @@ export class SmsService {
    * inside the caller's transaction; a wrong try is counted even when the caller then stops, because it
    * returns instead of throwing.
    */
-  check(phone: string, typed: string, client = ''): CheckResult {
-    if (!this.wrongInTotal.allowed('')) return { ok: false, message: '验证码校验过于频繁，请稍后再试' };
+  check(phone: string, typed: string, ip = ''): CheckResult {
+    const client = clientKey(ip);
     if (!this.wrongByClient.allowed(client)) return { ok: false, message: '验证码错误次数过多，请稍后再试' };
     const row = this.repo.latest(phone);
     if (!row || row.consumed_at !== null) return { ok: false, message: '请先获取验证码' };
     if (row.expires_at <= this.now()) return { ok: false, message: '验证码已过期，请重新获取' };
-    const tries = this.repo.wrongTries(row.id, client);
-    if (tries >= this.triesPerCode) return { ok: false, message: '验证码错误次数过多，请重新获取' };
+    const dead = { ok: false as const, message: '验证码错误次数过多，请重新获取' };
+    if (row.attempts >= this.triesPerCode) return dead;
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = hashCode(row.code_salt, typed.trim());
     if (!timingSafeEqual(expected, given)) {
-      this.repo.countAttempt(row.id, client);
+      this.repo.countAttempt(row.id);
       this.wrongByClient.record(client);
-      this.wrongInTotal.record('');
-      return tries + 1 >= this.triesPerCode
-        ? { ok: false, message: '验证码错误次数过多，请重新获取' }
-        : { ok: false, message: '验证码错误' };
+      return row.attempts + 1 >= this.triesPerCode ? dead : { ok: false, message: '验证码错误' };
     }
     if (!this.repo.consume(row.id, this.now())) return { ok: false, message: '请先获取验证码' };
     return { ok: true };

@@ -17,8 +17,6 @@ export class SmsRepo {
   private readonly consumeStmt;
   private readonly dropStmt;
   private readonly purgeStmt;
-  private readonly triesStmt;
-  private readonly countTryStmt;
 
   constructor(db: Db) {
     this.latestStmt = db.prepare<[string], SmsCodeRow>(
@@ -34,13 +32,6 @@ export class SmsRepo {
     );
     this.dropStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
     this.purgeStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?');
-    this.triesStmt = db.prepare<[number, string], { wrong: number }>(
-      'SELECT wrong FROM sms_code_tries WHERE code_id = ? AND client = ?',
-    );
-    this.countTryStmt = db.prepare<[number, string]>(
-      `INSERT INTO sms_code_tries (code_id, client, wrong) VALUES (?, ?, 1)
-       ON CONFLICT (code_id, client) DO UPDATE SET wrong = wrong + 1`,
-    );
   }
 
   latest(phone: string): SmsCodeRow | undefined {
@@ -49,14 +40,9 @@ export class SmsRepo {
   insert(phone: string, salt: string, hash: string, now: number, expiresAt: number): number {
     return Number(this.insertStmt.run(phone, salt, hash, now, expiresAt).lastInsertRowid);
   }
-  /** Counts a wrong try of the code, in total and for the client address that made it. */
-  countAttempt(id: number, client: string): void {
+  /** Counts a wrong try of the code, from whatever address. */
+  countAttempt(id: number): void {
     this.attemptStmt.run(id);
-    this.countTryStmt.run(id, client);
-  }
-  /** Wrong tries of the code from one client address. */
-  wrongTries(id: number, client: string): number {
-    return this.triesStmt.get(id, client)?.wrong ?? 0;
   }
   consume(id: number, now: number): boolean {
     return this.consumeStmt.run(now, id).changes > 0;

@@ -101,16 +101,18 @@ const numbers = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => `1391${String(from + i).padStart(7, '0')}`);
 
 describe('SMS abuse', () => {
-  it('leaves a code alone for its owner however often another address guesses it', async () => {
-    const { outbox, sms } = setup();
+  it('kill a code after 5 wrong tries from any addresses, and its owner asks for a new one', async () => {
+    const { clock, outbox, sms } = setup();
     await sms.send(PHONE, 'victim');
     const code = outbox.read(PHONE)!;
-    for (let i = 0; i < 5; i++) sms.check(PHONE, wrong(code), 'attacker');
-    expect(sms.check(PHONE, code, 'attacker')).toEqual({
-      ok: false,
-      message: '验证码错误次数过多，请重新获取',
-    });
-    expect(sms.check(PHONE, code, 'victim')).toEqual({ ok: true });
+    const answers = ['a', 'b', 'c', 'd', 'e'].map((from) => sms.check(PHONE, wrong(code), from));
+    const dead = { ok: false, message: '验证码错误次数过多，请重新获取' };
+    const wrongOnce = { ok: false, message: '验证码错误' };
+    expect(answers).toEqual([wrongOnce, wrongOnce, wrongOnce, wrongOnce, dead]);
+    expect(sms.check(PHONE, code, 'victim')).toEqual(dead);
+    clock.ms += RESEND_GAP_MS;
+    await sms.send(PHONE, 'victim');
+    expect(sms.check(PHONE, outbox.read(PHONE)!, 'victim')).toEqual({ ok: true });
   });
 
   it('limits sends per client address per hour', async () => {
@@ -137,13 +139,15 @@ describe('SMS abuse', () => {
     expect(await sms.send(PHONE, 'c')).toEqual({ ok: true });
   });
 
-  it('limits sends in total per minute', async () => {
+  it('past the total per minute, send only to numbers sent no code lately', async () => {
     const { clock, sms } = setup(undefined, { smsSendsPerMinute: 3 });
     const [a, b, c, d] = numbers(4);
     for (const n of [a, b, c]) expect(await sms.send(n!, n!)).toEqual({ ok: true });
-    expect(await sms.send(d!, d!)).toEqual({ ok: false, message: '短信服务繁忙，请稍后再试' });
-    clock.ms += 60_000;
     expect(await sms.send(d!, d!)).toEqual({ ok: true });
+    clock.ms += RESEND_GAP_MS;
+    expect(await sms.send(a!, a!)).toEqual({ ok: false, message: '短信服务繁忙，请稍后再试' });
+    clock.ms += 60_000 - RESEND_GAP_MS;
+    expect(await sms.send(a!, a!)).toEqual({ ok: true });
   });
 
   it('limits wrong codes per client address across numbers, even before the right one', async () => {
@@ -158,20 +162,5 @@ describe('SMS abuse', () => {
     clock.ms += 15 * 60_000;
     await sms.send(list[0]!, 'guesser');
     expect(sms.check(list[0]!, outbox.read(list[0]!)!, 'guesser')).toEqual({ ok: true });
-  });
-
-  it('limits wrong codes in total per minute', async () => {
-    const { clock, outbox, sms } = setup(undefined, { smsWrongCodesPerMinute: 2 });
-    const [a, b] = numbers(2);
-    await sms.send(a!, 'x');
-    await sms.send(b!, 'y');
-    sms.check(a!, wrong(outbox.read(a!)!), 'g1');
-    sms.check(a!, wrong(outbox.read(a!)!), 'g2');
-    expect(sms.check(b!, outbox.read(b!)!, 'y')).toEqual({
-      ok: false,
-      message: '验证码校验过于频繁，请稍后再试',
-    });
-    clock.ms += 60_000;
-    expect(sms.check(b!, outbox.read(b!)!, 'y')).toEqual({ ok: true });
   });
 });

@@ -1,6 +1,7 @@
 // Test support: a whole server on an in-memory database, listening on loopback, and form posts to it.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { request } from 'node:http';
+import { type BuildOptions, buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -19,8 +20,11 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<LiveServer> {
-  const app = await buildServer({ ...loadConfig({}), dataDir: ':memory:', ...overrides });
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+): Promise<LiveServer> {
+  const app = await buildServer({ ...loadConfig({}), dataDir: ':memory:', ...overrides }, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -63,3 +67,48 @@ export const rec = (v: unknown): Rec => {
     throw new Error(`not a record: ${JSON.stringify(v)?.slice(0, 200)}`);
   return v as Rec;
 };
+
+/**
+ * A request on a connection of its own from the loopback address `from` (any 127.x.y.z on Linux), so that
+ * the server counts it against that client. The answer's envelope.
+ */
+export function askFrom(
+  base: string,
+  from: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const url = new URL(path, base);
+  const payload = fields ? formBody(fields) : '';
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: from,
+        agent: false,
+        headers: fields ? { 'content-type': FORM_TYPE, 'content-length': Buffer.byteLength(payload) } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>);
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The loopback addresses 127.0.<block>.1 to 127.0.<block>.<n>: n clients of their own. */
+export const loopbacks = (n: number, block = 0): string[] =>
+  Array.from({ length: n }, (_, i) => `127.0.${block}.${i + 1}`);

@@ -133,6 +133,28 @@ describe('registration and login', () => {
   });
 });
 
+describe('the registered-number check', () => {
+  it('answers 60 numbers per 15 minutes to one address (an IPv6 one by its /64), then refuses it', async () => {
+    const check = (i: number, remoteAddress: string) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: `${P}/auth/phone/check-phone-regist`,
+          headers: { 'content-type': FORM },
+          payload: form({ phone: `1371000${String(i).padStart(4, '0')}` }),
+          remoteAddress,
+        })
+        .then(body);
+    for (let i = 0; i < 60; i++)
+      expect(await check(i, `2001:db8::${i.toString(16)}`)).toMatchObject({ code: 0 });
+    const refused = { success: false, message: '查询过于频繁，请稍后再试' };
+    expect(await check(60, '2001:db8::ffff')).toMatchObject(refused);
+    expect(await check(60, '2001:db8:0:1::1')).toMatchObject({ code: 0 });
+    s.clock.advance(15 * 60_000);
+    expect(await check(61, '2001:db8::1')).toMatchObject({ code: 0 });
+  });
+});
+
 describe('password reset', () => {
   it('sets a new password after the SMS code, without a token', async () => {
     const phone = s.config.demoPhone;
@@ -153,11 +175,20 @@ describe('password reset', () => {
   it.each([
     [{ phone: '13900000000', captcha: '123456', newPassword: '12345' }, '请输入6-12位密码'],
     [{ phone: '13900000000', captcha: '123456', newPassword: '1234567890123' }, '请输入6-12位密码'],
-    [{ phone: '13712349999', captcha: '123456', newPassword: '123456' }, '该手机号未注册'],
     [{ phone: '13900000000', captcha: '', newPassword: '123456' }, '请输入验证码'],
     [{ phone: '12900000000', captcha: '123456', newPassword: '123456' }, '手机号格式错误'],
   ])('refuses %j with %s', async (fields, message) => {
     expect(body(await post(`${P}/pt-user/rest-password`, fields))).toMatchObject({ success: false, message });
+  });
+
+  it('tells that a number is unregistered only after its right code', async () => {
+    const phone = '13712349999';
+    const captcha = await sendCode(s.app, phone);
+    const wrongCode = captcha === '000000' ? '111111' : '000000';
+    const reset = (code: string) =>
+      post(`${P}/pt-user/rest-password`, { phone, captcha: code, newPassword: '123456' }).then(body);
+    expect(await reset(wrongCode)).toMatchObject({ success: false, message: '验证码错误' });
+    expect(await reset(captcha)).toMatchObject({ success: false, message: '该手机号未注册' });
   });
 });
 
@@ -191,6 +222,31 @@ describe('phone change', () => {
         ),
       ),
     ).toMatchObject({ message: '30天内只能更换1次手机号' });
+  });
+
+  it('asks a session logged in more than 10 minutes ago to log in again first', async () => {
+    const { token } = await login(s, '13712340002');
+    const change = async (t: string) => {
+      const captcha = await sendCode(s.app, '13712340003');
+      s.clock.advance(60_000);
+      return body(
+        await post(
+          `${P}/pt-user/update-phone`,
+          { oldPhone: '13712340002', newPhone: '13712340003', captcha },
+          t,
+        ),
+      );
+    };
+    s.clock.advance(9 * 60_000);
+    expect(await change(token)).toMatchObject({
+      success: false,
+      message: '请重新登录后再更换手机号',
+    });
+    expect(body(await get(`${P}/pt-user/login-user-info`, token))).toMatchObject({
+      data: { phone: '13712340002' },
+    });
+    const { token: fresh } = await login(s, '13712340002');
+    expect(await change(fresh)).toMatchObject({ code: 0 });
   });
 
   it.each([

@@ -82,6 +82,32 @@ describe('failed password logins', () => {
     });
     expect(await passwordLogin(phone, right, '10.3.3.3')).toMatchObject({ code: 0 });
   });
+
+  it('lock an IPv6 client by its /64, whichever of its addresses it tries from', async () => {
+    for (let i = 0; i < 20; i++) {
+      await passwordLogin(
+        `1371111${String(i).padStart(4, '0')}`,
+        'wrong-1',
+        `2001:db8:1:2::${i.toString(16)}`,
+      );
+    }
+    const { demoPhone: phone, demoPassword: right } = s.config;
+    expect(await passwordLogin(phone, right, '2001:db8:1:2:ffff::9')).toMatchObject({
+      message: '登录尝试过于频繁，请15分钟后再试',
+    });
+    expect(await passwordLogin(phone, right, '2001:db8:1:3::1')).toMatchObject({ code: 0 });
+  });
+
+  it('count a password try at an account without one as a wrong password', async () => {
+    const { token } = await login(s, '13712345010');
+    expect(token).toBeTruthy();
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await passwordLogin('13712345010', 'guess-1')).message);
+    expect(answers).toEqual([
+      ...Array<string>(4).fill('手机号或密码错误'),
+      '密码错误次数过多，请15分钟后再试',
+    ]);
+  });
 });
 
 describe('behind a reverse proxy', () => {

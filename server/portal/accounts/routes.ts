@@ -9,6 +9,7 @@ import { CODE, failed, ok } from '../envelope';
 import { userRecord } from './records';
 import type { ProfilePatch } from './repo';
 import { MOBILE_RE } from '../../lib/fields';
+import { Throttle, clientKey } from '../../lib/throttle';
 import { checkPicture, nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -48,6 +49,14 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   const refuseCancelled = (number: string, text: string = CANCELLED.login): void => {
     if (ctx.cancelled.has(number)) throw failed(text, CODE.failed);
   };
+
+  // Whether a number is registered is asked by the registration screen; no person asks about more than a
+  // handful, so a list of numbers cannot be sorted into users and others at speed.
+  const { limits } = ctx.config;
+  const phoneChecks = new Throttle(
+    { limit: limits.phoneChecksPerClient, windowMs: limits.phoneCheckWindowMs, blockMs: 0 },
+    ctx.now,
+  );
 
   const loginAnswer = (userId: number, token: string, base: string, message: string) => {
     const user = ctx.users.byId(userId);
@@ -102,16 +111,22 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const password = request.body.password ?? '';
       if (!password) throw failed('请输入密码', CODE.badRequest);
       refuseCancelled(number);
-      // A locked number or address is refused before any hashing, even with the right password.
-      const locked = ctx.loginGuard.refusal(number, request.ip);
-      if (locked) throw failed(locked);
+      // A locked number or address is refused before any hashing, even with the right password; the try
+      // counts from here, so guesses sent at once are held to the limit too.
+      const attempt = ctx.loginGuard.begin(number, request.ip);
+      if (typeof attempt === 'string') throw failed(attempt);
       const user = ctx.users.byPhone(number);
-      if (user && !user.password_hash) throw failed('该账号未设置密码，请使用验证码登录');
-      // Unknown numbers and wrong passwords get the same answer, after the same hashing.
-      if (!(await ctx.passwords.verify(password, user?.password_hash ?? null)) || !user) {
-        throw failed(ctx.loginGuard.failed(number, request.ip) ?? '手机号或密码错误');
+      let right: boolean;
+      try {
+        // Unknown numbers, accounts without a password and wrong passwords get the same answer, after the
+        // same hashing (against a dummy where nothing is stored).
+        right = (await ctx.passwords.verify(password, user?.password_hash ?? null)) && !!user;
+      } catch (e) {
+        attempt.abandoned();
+        throw e;
       }
-      ctx.loginGuard.succeeded(number);
+      if (!right || !user) throw failed(attempt.failed() ?? '手机号或密码错误');
+      attempt.succeeded();
       return loginAnswer(user.id, ctx.tokens.issue(user.id), ctx.baseUrl(request), '登录成功');
     },
   );
@@ -151,6 +166,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     { schema: { body: object({ phone }) } },
     async (request) => {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
+      const client = clientKey(request.ip);
+      if (!phoneChecks.allowed(client)) throw failed('查询过于频繁，请稍后再试');
+      phoneChecks.record(client);
       refuseCancelled(number, CANCELLED.register);
       if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       return ok(null, '该手机号可以注册');
@@ -293,11 +311,12 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.newPassword);
-      refuseCancelled(number, CANCELLED.use);
-      if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
-      // The code is checked (and used up) before the costly hash.
+      // The code is checked (and used up) first: whether a number is registered, or cancelled, is told
+      // only to its owner, and the costly hash comes last.
       const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
       if (!check.ok) throw failed(check.message);
+      refuseCancelled(number, CANCELLED.use);
+      if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
       const hash = await ctx.passwords.hash(password);
       const done = ctx.transaction(() => {
         const user = ctx.users.byPhone(number);
@@ -317,6 +336,12 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     { schema: { body: object({ oldPhone: phone, newPhone: phone, captcha: smsCode }) } },
     async (request) => {
       const userId = ctx.requireUser(request);
+      // The new number becomes the only way in, so a session alone is not enough: its login must be
+      // recent. A stolen token of yesterday cannot take the account; its owner logs in again and retries.
+      const issued = ctx.tokens.issuedAt(readToken(request.headers.authorization)) ?? 0;
+      if (ctx.now() - issued > limits.phoneChangeLoginMs) {
+        throw failed('请重新登录后再更换手机号', CODE.failed);
+      }
       const oldPhone = requirePhone(request.body.oldPhone, '请输入原手机号码', '请输入正确的旧手机号码');
       const newPhone = requirePhone(request.body.newPhone, '请输入新手机号码', '请输入正确的新手机号码');
       const code = requireCode(request.body.captcha);
