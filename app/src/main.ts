@@ -3,7 +3,6 @@ import { createApp, h } from 'vue';
 import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { registerWhenSettled } from './platform/web/serviceWorker';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
@@ -90,7 +89,11 @@ async function boot(): Promise<void> {
   // away soon after start (the prompt that a screen's code could not be loaded is one).
   void loadOverlays().catch(() => undefined);
   // Offline reading; a development server has no worker.
-  if (import.meta.env.PROD) void registerWhenSettled(window);
+  if (import.meta.env.PROD)
+    void import('./platform/web/serviceWorker').then(
+      (sw) => sw.registerWhenSettled(window),
+      () => null,
+    );
 }
 
 void boot();
