@@ -71,13 +71,21 @@ export function useWindowedList(opts: WindowedListOptions): WindowedList {
 
   // The library's own state, a shallow ref it triggers on every change; read once the list is windowed.
   let live: Readonly<Ref<Virtualizer<HTMLElement, Element>>> | null = null;
+  let resize: ResizeObserver | null = null;
   const virtualizer = (): Virtualizer<HTMLElement, Element> | null =>
     windowed.value && live ? live.value : null;
   // The virtualizer lives in a scope of its own, made when the library has come, ended with the list.
   const scope = effectScope(true);
 
   function start(lib: VirtualLib): void {
-    if (!mounted.value || !scroller.value || windowed.value) return;
+    const el = scroller.value;
+    if (!mounted.value || !el || windowed.value || !hasLayout()) return;
+    el.addEventListener('scroll', place, { passive: true });
+    // Content above the list that grows or shrinks (pictures, a section loading) moves the list.
+    if (typeof ResizeObserver !== 'undefined' && el.firstElementChild) {
+      resize = new ResizeObserver(place);
+      resize.observe(el.firstElementChild);
+    }
     // Rows drawn whole so far give the height of the rows not drawn yet.
     const drawn = opts.root.value?.querySelector('.endless-list__row');
     learned ||= drawn ? Math.round(drawn.getBoundingClientRect().height) : 0;
@@ -124,19 +132,10 @@ export function useWindowedList(opts: WindowedListOptions): WindowedList {
     if (Math.abs(top - margin.value) >= 1) margin.value = Math.round(top);
   }
 
-  let resize: ResizeObserver | null = null;
+  // Nothing is measured while the list is drawn whole: a short list forces no layout as it mounts.
   onMounted(() => {
     mounted.value = true;
-    const el = opts.root.value?.closest<HTMLElement>(PAGE_SCROLLER) ?? null;
-    if (!el || !hasLayout()) return;
-    scroller.value = el;
-    place();
-    el.addEventListener('scroll', place, { passive: true });
-    // Content above the list that grows or shrinks (pictures, a section loading) moves the list.
-    if (typeof ResizeObserver !== 'undefined' && el.firstElementChild) {
-      resize = new ResizeObserver(place);
-      resize.observe(el.firstElementChild);
-    }
+    scroller.value = opts.root.value?.closest<HTMLElement>(PAGE_SCROLLER) ?? null;
   });
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', place);
