@@ -1,5 +1,7 @@
 // Boot with the web platform: settings first, then the router, the launch hook and the shell.
 import { createApp, h } from 'vue';
+// The component library's base rules (its variables, its body font) come first: the app's own override them.
+import 'vant/es/style/base.css';
 import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
