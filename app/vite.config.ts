@@ -72,6 +72,9 @@ export default defineConfig({
           groups: [
             {
               debugName: 'first-screen',
+              // Only the first screen's own modules: the framework and the shell stay in the entry, which
+              // the first screen's chunk, preloaded beside it, no longer holds up.
+              includeDependenciesRecursively: false,
               name: firstScreenGroup(join(appDir, 'src/main.ts'), [
                 join(appDir, 'src/pages/index/index.ts'),
                 join(appDir, 'src/pages/index/index.vue'),

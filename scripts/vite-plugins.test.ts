@@ -27,18 +27,19 @@ beforeAll(async () => {
   );
   put(
     'src/main.ts',
-    "import './icons.css';\nconst load = location.hash ? import('./pages/other/other') : import('./pages/index/index');\nvoid load.then((m) => document.body.append(m.default, 'wechat'));\n",
+    "import './icons.css';\nimport { boot } from './boot';\nconst load = location.hash ? import('./pages/other/other') : import('./pages/index/index');\nvoid load.then((m) => document.body.append(m.default, boot('wechat')));\n",
   );
   put('src/icons.css', ICONS);
   put(
     'src/pages/index/index.ts',
-    "import { shared } from '../../shared';\nimport './index.css';\nexport default shared('home');\n",
+    "import { shared } from '../../shared';\nimport { boot } from '../../boot';\nimport './index.css';\nexport default boot(shared('home'));\n",
   );
   put('src/pages/index/index.css', '.home{color:red}');
   put(
     'src/pages/other/other.ts',
     "import { shared } from '../../shared';\nexport default shared('other');\n",
   );
+  put('src/boot.ts', "export const boot = (s: string) => s + 'booted' + Math.random();\n");
   put('src/shared.ts', 'export const shared = (s: string) => s.toUpperCase() + Math.random();\n');
   const out = (await build({
     root: dir,
@@ -56,7 +57,10 @@ beforeAll(async () => {
         output: {
           codeSplitting: {
             groups: [
-              { name: firstScreenGroup(join(dir, 'src/main.ts'), [join(dir, 'src/pages/index/index.ts')]) },
+              {
+                name: firstScreenGroup(join(dir, 'src/main.ts'), [join(dir, 'src/pages/index/index.ts')]),
+                includeDependenciesRecursively: false,
+              },
             ],
           },
         },
@@ -88,7 +92,18 @@ describe('index.html', () => {
     expect(html).toContain(`<link rel="modulepreload" href="./${first}" crossorigin>`);
     expect(html).toContain(`<link rel="preload" href="./${css}" as="style" crossorigin>`);
     expect(html).not.toContain(other);
-    expect(named(/\.js$/)).toHaveLength(3);
+    expect(named(/\.js$/)).toHaveLength(4);
+  });
+
+  it('starts the app from a shell chunk that does not wait for the first screen', () => {
+    const [entry] = named(/^assets\/index-.*\.js$/);
+    const [shell] = named(/^assets\/shell-.*\.js$/);
+    const [first] = named(/^assets\/first-screen-.*\.js$/);
+    expect(text(shell)).toContain('booted');
+    expect(text(first)).not.toContain('booted');
+    expect(text(entry)).toContain(shell.replace('assets/', ''));
+    // The first screen comes by its preload and a dynamic import, not as a static import of the entry.
+    expect(text(entry)).not.toMatch(new RegExp(`import[^;(]*from\\s*"[^"]*${first.replace('assets/', '')}"`));
   });
 });
 

@@ -149,18 +149,28 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
   };
 }
 
+const BARREL = /[\\/]node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+[\\/](?:es[\\/])?index\.m?js$/;
+
 interface GraphInfo {
   importedIds: readonly string[];
 }
 
 /**
  * A code-splitting group that puts every module the given screens import statically, and the entry does
- * not, into one chunk: on a connection that asks six files at a time, one file of the first screen costs
- * one round trip where twenty small shared chunks cost several. Other screens that share those modules
- * load the same chunk.
+ * not, into one chunk, and every module the entry imports statically into another (`shell`): on a
+ * connection that asks six files at a time, two files cost one round trip where twenty small shared
+ * chunks cost several. Other screens that share those modules load the same chunks. The group is meant
+ * to capture no dependencies recursively: the shell chunk then starts the app without the first screen's
+ * code, which comes, preloaded, beside it.
  */
-export function firstScreenGroup(entry: string, screenFiles: readonly string[], name = 'first-screen') {
+export function firstScreenGroup(
+  entry: string,
+  screenFiles: readonly string[],
+  name = 'first-screen',
+  shell = 'shell',
+) {
   let inGroup: Set<string> | null = null;
+  let inShell: Set<string> | null = null;
   const closure = (ids: readonly string[], info: (id: string) => GraphInfo | null): Set<string> => {
     const seen = new Set<string>();
     const stack = [...ids];
@@ -168,7 +178,8 @@ export function firstScreenGroup(entry: string, screenFiles: readonly string[], 
       const id = stack.pop() as string;
       if (seen.has(id)) continue;
       seen.add(id);
-      stack.push(...(info(id)?.importedIds ?? []));
+      // A library's index re-exports all of it: what is used from it is found by the bundler itself.
+      if (!BARREL.test(id)) stack.push(...(info(id)?.importedIds ?? []));
     }
     return seen;
   };
@@ -177,7 +188,8 @@ export function firstScreenGroup(entry: string, screenFiles: readonly string[], 
       const info = (m: string) => ctx.getModuleInfo(m);
       const boot = closure([entry], info);
       inGroup = new Set([...closure(screenFiles, info)].filter((m) => !boot.has(m)));
+      inShell = new Set([...boot].filter((m) => m !== entry));
     }
-    return inGroup.has(id) ? name : null;
+    return inGroup.has(id) ? name : inShell?.has(id) ? shell : null;
   };
 }

@@ -1,9 +1,10 @@
 // Boot with the web platform: settings first, then the router, the launch hook and the shell.
 import { createApp, h } from 'vue';
+// The component library's base rules (its variables, its body font) come first: the app's own override them.
+import 'vant/es/style/base.css';
 import './styles.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { registerWhenSettled } from './platform/web/serviceWorker';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
@@ -90,7 +91,11 @@ async function boot(): Promise<void> {
   // away soon after start (the prompt that a screen's code could not be loaded is one).
   void loadOverlays().catch(() => undefined);
   // Offline reading; a development server has no worker.
-  if (import.meta.env.PROD) void registerWhenSettled(window);
+  if (import.meta.env.PROD)
+    void import('./platform/web/serviceWorker').then(
+      (sw) => sw.registerWhenSettled(window),
+      () => null,
+    );
 }
 
 void boot();

@@ -9,6 +9,9 @@ export type { SchoolCard, SchoolTypeValue };
 
 export const DEFAULT_SCHOOL_IMG = siteSettings.getDefaultScImg;
 /** Icons, bound rather than written as literal addresses so the build leaves them as they are. */
+/** Cards at the top of a list, in view at once: their logos are asked for first. */
+export const FIRST_CARDS = 4;
+
 export const ICONS = Object.freeze({
   address: '/static/images/address-icon.png',
   hot: '/static/images/hot.png',
