@@ -4,6 +4,7 @@ import { defineComponentModel } from '../runtime';
 import { api } from '../common/api';
 import { ask, postRequest } from '../common/request';
 import { isRecord } from '../common/helpers';
+import type { LoadStatus } from '../common/loadState';
 
 export interface FilterOption {
   id: string | number;
@@ -31,7 +32,6 @@ const ID_OF = ['scGradeId', 'natureId', 'scTypeId'] as const;
 const ENDPOINT_OF = ['getSchoolGrade', 'getSchoolNature', 'getSchoolType'] as const;
 
 /** Where a filter's list of choices stands. */
-export type ChoicesState = 'loading' | 'loaded' | 'failed';
 /** What an open panel shows: its choices, that they are on their way, or that they could not be had. */
 export type PanelShows = 'choices' | 'loading' | 'failed';
 
@@ -49,7 +49,7 @@ export default defineComponentModel({
     schoolHide: false,
     schoolIndex: 0 as FilterIndex,
     wrapFixed: false,
-    choicesState: ['loading', 'loading', 'loading'] as ChoicesState[],
+    choicesState: ['loading', 'loading', 'loading'] as LoadStatus[],
   }),
 
   created() {
@@ -75,11 +75,11 @@ export default defineComponentModel({
       if (index === 0) this.setData({ schoolGrade: options });
       else if (index === 1) this.setData({ schoolNature: options });
       else this.setData({ schoolType: options });
-      this.markChoices(index, 'loaded');
+      this.markChoices(index, 'ready');
     });
   },
 
-  markChoices(index: FilterIndex, state: ChoicesState) {
+  markChoices(index: FilterIndex, state: LoadStatus) {
     const choicesState = [...this.choicesState];
     choicesState[index] = state;
     this.setData({ choicesState });

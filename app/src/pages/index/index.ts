@@ -13,6 +13,7 @@ import { GZ, ZZ, articlePage, catalogue, schoolCards } from '../../common/servic
 import type { ArticleCard, ArticleCategory, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';
+import type { LoadStatus } from '../../common/loadState';
 
 export const ACTIVITY = '/pages/activity/activity4';
 export const REGISTERED = '/pages/activity/registered';
@@ -84,7 +85,7 @@ export default defineScreen({
     topNav: siteSettings.getIndexNav.map((e) => ({ ...e })) as IndexNavItem[],
     schools: [] as SchoolCard[],
     /** The recommended schools' load: room is kept while they come; no list end is claimed if none came. */
-    schoolsState: 'loading' as 'loading' | 'ready' | 'failed',
+    schoolsState: 'loading' as LoadStatus,
     postsList: [] as ArticleCard[],
     pageNo: 1,
     start: 1,
