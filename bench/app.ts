@@ -221,19 +221,24 @@ function countWorkerBytes(context: BrowserContext): Bytes {
   const bytes = noBytes();
   context.on('requestfinished', (req) => {
     if (!req.serviceWorker()) return;
-    void req.sizes().then((s) => {
-      const kind = kindOf(
-        { script: 'Script', stylesheet: 'Stylesheet', image: 'Image', font: 'Font', fetch: 'Fetch' }[
-          req.resourceType()
-        ] ?? 'Other',
-        '',
-        req.url(),
-      );
-      const n = s.responseBodySize + s.responseHeadersSize;
-      bytes.byKind[kind] += n;
-      bytes.total += n;
-      bytes.requests += 1;
-    });
+    void req.sizes().then(
+      (s) => {
+        const kind = kindOf(
+          { script: 'Script', stylesheet: 'Stylesheet', image: 'Image', font: 'Font', fetch: 'Fetch' }[
+            req.resourceType()
+          ] ?? 'Other',
+          '',
+          req.url(),
+        );
+        const n = s.responseBodySize + s.responseHeadersSize;
+        bytes.byKind[kind] += n;
+        bytes.total += n;
+        bytes.requests += 1;
+      },
+      // A request still being sized when its page closes has no sizes left to read: it goes uncounted,
+      // instead of rejecting with nobody to hear it and ending the run.
+      () => undefined,
+    );
   });
   return bytes;
 }
