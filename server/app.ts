@@ -1,6 +1,6 @@
 // Builds the one process that serves everything: the ZZ, GZ and portal services,
 // the cloud functions, the app's settings, the web build and the landing page.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { type RequestListener, type Server, createServer } from 'node:http';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -15,11 +15,11 @@ import type { CarrierGateway } from './auth/carrier';
 import { PasswordHasher } from './auth/password';
 import cloud, { seedCloud } from './cloud/index';
 import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config';
-import { type Db, type Transaction, openDatabase, transactionOf } from './db/index';
-import { lockDataDir } from './db/lock';
+import { type Db, type Store, type Transaction, openStore, sqliteHandle, transactionOf } from './db/index';
 import devRoutes from './dev/index';
 import { baseUrlOf, firstExternalAddress, listensEverywhere } from './lib/baseUrl';
 import { gateConnections } from './lib/connections';
+import { claimPeriod } from './lib/throttle';
 import { catalogueShape } from './catalogue/envelope';
 import { installEnvelope } from './lib/envelope';
 import { requireSafeIntegers, safeIntegerKeyword } from './lib/fields';
@@ -35,12 +35,14 @@ import gz from './gz/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The store of this server (tests read what the services stored). */
+    kelvoraStore: Store;
     /** The database of this server (tests read what the services stored). */
     kelvoraDb: Db;
     /** The transaction helper every service of this server uses. */
     kelvoraTransaction: Transaction;
-    /** Runs the periodic sweep now (it also runs every GIFT_SWEEP_MS). */
-    kelvoraSweep: () => void;
+    /** Runs the periodic sweep now (one instance of those on the store runs it every GIFT_SWEEP_MS). */
+    kelvoraSweep: () => Promise<void>;
   }
 }
 
@@ -99,23 +101,12 @@ export function startupLines(config: ServerConfig): string[] {
   return lines;
 }
 
-function openDb(config: ServerConfig): { db: Db; release: () => void } {
-  if (config.dataDir === ':memory:') return { db: openDatabase(':memory:'), release: () => undefined };
-  mkdirSync(config.dataDir, { recursive: true });
-  const release = lockDataDir(config.dataDir);
-  try {
-    return { db: openDatabase(join(config.dataDir, 'kelvora.db')), release };
-  } catch (err) {
-    release();
-    throw err;
-  }
-}
-
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, release } = openDb(config);
+  const { store, release } = await openStore(config);
+  const db = sqliteHandle(store);
   const transaction = transactionOf(db);
   let app: FastifyInstance;
   try {
@@ -131,30 +122,37 @@ export async function buildServer(
       ajv: { plugins: [(ajv: Ajv) => ajv.addKeyword({ ...safeIntegerKeyword })] },
     });
   } catch (err) {
-    db.close();
+    await store.close();
     release();
     throw err;
   }
   gateConnections(app.server, config.limits, config.trustProxy);
+  app.decorate('kelvoraStore', store);
   app.decorate('kelvoraDb', db);
   app.decorate('kelvoraTransaction', transaction);
-  const sweeps: Array<() => void> = [];
-  app.decorate('kelvoraSweep', () => {
+  const sweeps: Array<() => void | Promise<void>> = [];
+  app.decorate('kelvoraSweep', async () => {
     for (const work of sweeps) {
       try {
-        work();
+        await work();
       } catch (err) {
         app.log.error({ err }, 'sweep failed');
       }
     }
   });
-  const sweeper = setInterval(() => app.kelvoraSweep(), GIFT_SWEEP_MS);
+  const clock = clockOf(config);
+  const sweeper = setInterval(() => {
+    // Of the instances on one database, the first whose timer fires in a period sweeps for all.
+    claimPeriod(store, 'sweep', GIFT_SWEEP_MS, clock())
+      .then((mine) => (mine ? app.kelvoraSweep() : undefined))
+      .catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+  }, GIFT_SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
   // Every integer field of every route is a safe integer within its bounds.
   app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
     release();
   });
 
@@ -181,7 +179,7 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   });
 
-  const services = { db, transaction, config };
+  const services = { store, db, transaction, config };
   await app.register(zz, { ...services, prefix: '/zz' });
   await app.register(gz, { ...services, prefix: '/gz' });
   const passwords =
@@ -193,7 +191,7 @@ export async function buildServer(
     sms: options.sms,
     carrier: options.carrier,
     passwords,
-    onSweep: (work: () => void) => sweeps.push(work),
+    onSweep: (work: () => void | Promise<void>) => sweeps.push(work),
     prefix: '/portal',
   });
   await app.register(cloud, { ...services, prefix: '/cloud' });

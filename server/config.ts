@@ -7,6 +7,10 @@ export interface ServerConfig {
   port: number;
   /** Folder of the database and uploads; ":memory:" keeps everything in memory (tests). */
   dataDir: string;
+  /** `KELVORA_DATABASE_URL`: `postgres://…` runs on PostgreSQL (any number of instances); null, the SQLite file. */
+  databaseUrl: string | null;
+  /** `KELVORA_DATABASE_POOL`: connections to PostgreSQL this instance keeps at most. */
+  databasePool: number;
   mode: 'development' | 'production';
   /** Public address of this server ("https://example.cn"); null: taken from each request's Host header. */
   publicUrl: string | null;
@@ -290,6 +294,22 @@ const listOf = (v: string | undefined): string[] =>
     .map((s) => s.trim())
     .filter((s) => s !== '');
 
+function readDatabaseUrl(v: string | undefined): string | null {
+  const url = (v ?? '').trim();
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('KELVORA_DATABASE_URL 须为 postgres:// 开头的地址；留空则使用内置的 SQLite 数据库');
+  }
+  return url;
+}
+
+function readWhole(name: string, v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v.trim());
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} 须为正整数`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = nonEmpty(env.KELVORA_DATA, join(PROJECT_ROOT, 'data'));
   const mode = readMode(env.KELVORA_MODE);
@@ -297,6 +317,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: nonEmpty(env.HOST, '127.0.0.1'),
     port: readPort(env.PORT),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    databaseUrl: readDatabaseUrl(env.KELVORA_DATABASE_URL),
+    databasePool: readWhole('KELVORA_DATABASE_POOL', env.KELVORA_DATABASE_POOL, 10),
     mode,
     publicUrl: readPublicUrl(env.KELVORA_PUBLIC_URL),
     corsOrigins: listOf(env.KELVORA_CORS_ORIGINS),

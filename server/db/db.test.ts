@@ -11,7 +11,7 @@ import { FORM_TYPE } from '../testing/http';
 import { CatalogueRepo, containsPattern } from '../catalogue/repo';
 import { UserRepo } from '../portal/accounts/repo';
 import { DuplicateError } from './errors';
-import { migrate, openDatabase, transactionOf } from './index';
+import { openDatabase, transactionOf } from './index';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -25,7 +25,8 @@ const tempDir = () => {
 
 describe('migrations', () => {
   it('are applied once each, in order, and recorded', () => {
-    const db = openDatabase(':memory:');
+    const file = join(tempDir(), 'k.db');
+    let db = openDatabase(file);
     const versions = () =>
       (
         db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as Array<{
@@ -35,7 +36,8 @@ describe('migrations', () => {
     const first = versions();
     expect(first[0]).toBe(1);
     expect(first).toEqual([...first].sort((a, b) => a - b));
-    migrate(db);
+    db.close();
+    db = openDatabase(file);
     expect(versions()).toEqual(first);
     db.close();
   });

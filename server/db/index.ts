@@ -1,80 +1,60 @@
-// The embedded database: one SQLite file (or memory), changed only by numbered migrations.
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+// Opens the store a server runs on: the embedded SQLite file by default, PostgreSQL when a URL says so.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { lockDataDir } from './lock';
+import { PostgresStore } from './postgres';
+import { SqliteStore } from './sqlite';
+import type { Store } from './store';
 
-export type Db = Database.Database;
+export type { Arg, Dialect, Sql, Store } from './store';
+export { DuplicateError } from './errors';
+
+export interface StoreSettings {
+  /** `postgres://…` for PostgreSQL; null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL kept at most by this instance. */
+  databasePool: number;
+  /** Folder of the SQLite file; ":memory:" keeps it in memory (tests). */
+  dataDir: string;
+}
 
 /**
- * Runs `work` as one transaction: committed when it returns, rolled back when it throws; inside another
- * one it is a savepoint of it. Built once per database by the server (and the migrations here), and
- * handed to every service, repository user and seeder, so the database behind them changes in one place.
+ * The store, and what to call once it is closed. One server owns a SQLite folder (its lock file); any
+ * number of instances share one PostgreSQL database.
  */
+export async function openStore(settings: StoreSettings): Promise<{ store: Store; release: () => void }> {
+  if (settings.databaseUrl !== null) {
+    const store = await PostgresStore.open(settings.databaseUrl, { max: settings.databasePool });
+    return { store, release: () => undefined };
+  }
+  if (settings.dataDir === ':memory:')
+    return { store: SqliteStore.open(':memory:'), release: () => undefined };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const release = lockDataDir(settings.dataDir);
+  try {
+    return { store: SqliteStore.open(join(settings.dataDir, 'kelvora.db')), release };
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+// The synchronous SQLite handle, for the code not yet moved to the store.
+export type Db = Database.Database;
 export type Transaction = <T>(work: () => T) => T;
 
 export function transactionOf(db: Db): Transaction {
-  // BEGIN IMMEDIATE: the write lock is taken at the start, so a transaction that reads and then writes is
-  // never overtaken by another writer between the two.
   return (work) => db.transaction(work).immediate();
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-const MIGRATION_RE = /^(\d{3})\.([a-z0-9-]+)\.sql$/;
-
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+/** The raw handle of a SQLite store (the code not yet moved to the store). */
+export function sqliteHandle(store: Store): Db {
+  if (!(store instanceof SqliteStore)) throw new Error('this part still needs the SQLite store');
+  return store.db;
 }
 
-let cached: Migration[] | null = null;
-
-function migrations(): Migration[] {
-  if (cached) return cached;
-  const seen = new Map<number, string>();
-  const list: Migration[] = [];
-  for (const file of readdirSync(MIGRATIONS_DIR)) {
-    const m = MIGRATION_RE.exec(file);
-    if (!m) continue;
-    const version = Number(m[1]);
-    const other = seen.get(version);
-    if (other) throw new Error(`两个迁移文件使用了同一编号 ${m[1]}: ${other}, ${file}`);
-    seen.set(version, file);
-    list.push({ version, name: m[2] ?? file, sql: readFileSync(MIGRATIONS_DIR + file, 'utf8') });
-  }
-  list.sort((a, b) => a.version - b.version);
-  cached = list;
-  return list;
-}
-
-/** Applies every migration not yet recorded in schema_migrations, in numeric order, each in its own transaction. */
-export function migrate(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>).map(
-      (r) => r.version,
-    ),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const transaction = transactionOf(db);
-  for (const m of migrations()) {
-    if (applied.has(m.version)) continue;
-    transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-    });
-  }
-}
-
+/** A SQLite database in memory or a file, migrated (the code and tests not yet moved to the store). */
 export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Every commit is on disk before it is acknowledged: money moves in these transactions.
-  db.pragma('synchronous = FULL');
-  migrate(db);
-  return db;
+  return SqliteStore.open(file).db;
 }

@@ -3,12 +3,15 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db, Transaction } from '../db/index';
+import type { Db, Store, Transaction } from '../db/index';
 import { addSecurityHeaders, folderHashes } from './securityHeaders';
 import { servable } from './webCache';
 
 /** The options every service plugin is registered with. */
 export interface ServiceOptions {
+  /** The store: repositories are built on it once, and its `transaction` is the only way to open one. */
+  store: Store;
+  /** The synchronous SQLite handle, for the code not yet moved to the store. */
   db: Db;
   /** The server's one transaction helper of `db`. */
   transaction: Transaction;

@@ -1,6 +1,7 @@
-// Counters of failed or costly tries per key (a phone number, a client address, everyone), kept in memory:
-// the services run as one process on one data folder.
+// Counters of failed or costly tries per key (a phone number, a client address, everyone): in memory when
+// one process owns the data (SQLite), in the database when several instances share it (PostgreSQL).
 import { isIPv4, isIPv6 } from 'node:net';
+import type { Store } from '../db/store';
 
 /**
  * The key a per-address limit counts a client under: an IPv4 address as it is, an IPv6 address by its /64
@@ -28,6 +29,30 @@ export interface ThrottleRule {
   windowMs: number;
   /** Once the limit is reached the key is refused this long; 0 refuses it until the window has room again. */
   blockMs: number;
+}
+
+/**
+ * Counts of one rule, by key, as the services use them: in this process's memory (`Throttle`) when one
+ * process owns the data, in the database when several instances share it.
+ */
+export interface Limit {
+  readonly rule: ThrottleRule;
+  /** Whether one more event of `key` may happen now, besides `pending` ones begun and not yet counted. */
+  allowed(key: string, pending?: number): Promise<boolean>;
+  /** Whether `key` has an event within the window (or is refused). */
+  seen(key: string): Promise<boolean>;
+  /** Counts one event; true when it reached the limit (the key is refused from now on). */
+  record(key: string): Promise<boolean>;
+  clear(key: string): Promise<void>;
+  /** Forgets keys whose events and block have all run out. */
+  sweep(): Promise<void>;
+}
+
+/** The limit for this store: `name` tells its counts apart from other rules' in a shared database. */
+export function limitOf(store: Store, name: string, rule: ThrottleRule, now: () => number): Limit {
+  return store.dialect === 'sqlite'
+    ? new MemoryLimit(new Throttle(rule, now))
+    : new SharedLimit(store, name, rule, now);
 }
 
 interface Entry {
@@ -102,4 +127,126 @@ export class Throttle {
       if (e && e.times.length === 0 && now >= entry.until) this.keys.delete(key);
     }
   }
+}
+
+/** The counts of one process. */
+class MemoryLimit implements Limit {
+  constructor(private readonly counts: Throttle) {}
+  get rule(): ThrottleRule {
+    return this.counts.rule;
+  }
+  async allowed(key: string, pending = 0): Promise<boolean> {
+    return this.counts.allowed(key, pending);
+  }
+  async seen(key: string): Promise<boolean> {
+    return this.counts.seen(key);
+  }
+  async record(key: string): Promise<boolean> {
+    return this.counts.record(key);
+  }
+  async clear(key: string): Promise<void> {
+    this.counts.clear(key);
+  }
+  async sweep(): Promise<void> {
+    this.counts.sweep();
+  }
+}
+
+/** The same counts in the database: every instance on it sees each other's events at once. */
+export class SharedLimit implements Limit {
+  constructor(
+    private readonly store: Store,
+    private readonly name: string,
+    readonly rule: ThrottleRule,
+    private readonly now: () => number,
+  ) {}
+
+  private async count(key: string, now: number): Promise<number> {
+    const row = await this.store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM limit_events WHERE rule = ? AND key = ? AND at > ?',
+      this.name,
+      key,
+      now - this.rule.windowMs,
+    );
+    return row?.n ?? 0;
+  }
+
+  private async blocked(key: string, now: number): Promise<boolean> {
+    const row = await this.store.get<{ until: number }>(
+      'SELECT until FROM limit_blocks WHERE rule = ? AND key = ?',
+      this.name,
+      key,
+    );
+    return row !== undefined && now < row.until;
+  }
+
+  async allowed(key: string, pending = 0): Promise<boolean> {
+    const now = this.now();
+    if (await this.blocked(key, now)) return false;
+    return (await this.count(key, now)) + pending < this.rule.limit;
+  }
+
+  async seen(key: string): Promise<boolean> {
+    const now = this.now();
+    return (await this.blocked(key, now)) || (await this.count(key, now)) > 0;
+  }
+
+  async record(key: string): Promise<boolean> {
+    const now = this.now();
+    return this.store.transaction(async (tx) => {
+      // Two instances counting the same key at once both see the other's event.
+      await this.store.lock(`limit ${this.name} ${key}`);
+      await tx.run('INSERT INTO limit_events (rule, key, at) VALUES (?, ?, ?)', this.name, key, now);
+      if ((await this.count(key, now)) < this.rule.limit) return false;
+      if (this.rule.blockMs > 0) {
+        await tx.run(
+          `INSERT INTO limit_blocks (rule, key, until) VALUES (?, ?, ?)
+           ON CONFLICT (rule, key) DO UPDATE SET until = excluded.until`,
+          this.name,
+          key,
+          now + this.rule.blockMs,
+        );
+        await tx.run('DELETE FROM limit_events WHERE rule = ? AND key = ?', this.name, key);
+      }
+      return true;
+    });
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      await tx.run('DELETE FROM limit_events WHERE rule = ? AND key = ?', this.name, key);
+      await tx.run('DELETE FROM limit_blocks WHERE rule = ? AND key = ?', this.name, key);
+    });
+  }
+
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.store.run(
+      'DELETE FROM limit_events WHERE rule = ? AND at <= ?',
+      this.name,
+      now - this.rule.windowMs,
+    );
+    await this.store.run('DELETE FROM limit_blocks WHERE rule = ? AND until <= ?', this.name, now);
+  }
+}
+
+/**
+ * Whether this instance runs the periodic work `name` now: of all instances on the store, one per period
+ * claims it (the first whose timer fires).
+ */
+export async function claimPeriod(
+  store: Store,
+  name: string,
+  periodMs: number,
+  now: number,
+): Promise<boolean> {
+  await store.run('INSERT INTO sweeps (name, last_at) VALUES (?, 0) ON CONFLICT DO NOTHING', name);
+  // A little short of the period: timers of one instance fire a few ms early or late.
+  const claimed = await store.run(
+    'UPDATE sweeps SET last_at = ? WHERE name = ? AND last_at <= ?',
+    now,
+    name,
+    now - periodMs * 0.9,
+  );
+  return claimed > 0;
 }

@@ -26,7 +26,7 @@ export { seedPortal, type DemoSamples } from './seed';
 export interface PortalOptions extends ServiceOptions {
   passwords: PasswordHasher;
   /** Adds work to the server's periodic sweep. */
-  onSweep: (work: () => void) => void;
+  onSweep: (work: () => void | Promise<void>) => void;
   /** A real SMS gateway; without one, development keeps codes in the outbox and production refuses. */
   sms?: SmsSender;
   /** A carrier gateway for one-click login; without one, one-click login is refused. */
@@ -66,7 +66,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
   uploadRoutes(app, ctx);
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
-  opts.onSweep(() => wallet.returnDue());
+  opts.onSweep(() => void wallet.returnDue());
   opts.onSweep(() => ctx.tokens.purgeExpired());
   opts.onSweep(() => ctx.sms.purge());
   opts.onSweep(() => ctx.loginGuard.sweep());

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { type BuildOptions, buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
+import type { Dialect } from '../db/index';
+import { freshDatabase } from './stores';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -20,15 +22,36 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
+/**
+ * A whole server on a store of its own: SQLite in memory, or (`dialect` 'postgres') a new database on the
+ * test PostgreSQL server, dropped when the server closes. `overrides.databaseUrl` shares a database instead.
+ */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
-  options: BuildOptions = {},
+  options: BuildOptions & { dialect?: Dialect } = {},
 ): Promise<LiveServer> {
-  const app = await buildServer({ ...loadConfig({}), dataDir: ':memory:', ...overrides }, options);
+  const fresh =
+    options.dialect === 'postgres' && overrides.databaseUrl === undefined ? await freshDatabase() : null;
+  const config = { ...loadConfig({}), dataDir: ':memory:', ...overrides };
+  if (fresh) config.databaseUrl = fresh.url;
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, options);
+  } catch (e) {
+    await fresh?.drop();
+    throw e;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  return { app, base: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+  return {
+    app,
+    base: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+      await fresh?.drop();
+    },
+  };
 }
 
 export interface Answer {
