@@ -14,6 +14,7 @@ export default defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
+    globalSetup: ['server/testing/globalSetup.ts'],
     testTimeout: 20000,
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },

@@ -4,6 +4,9 @@
 // load generator's ceiling. Then the cost of durable commits on a write, and what a flood of 64 parallel
 // wrong passwords does to the pages and the lists. Every server runs in a child process of its own, so
 // the load generator shares no event loop with it. `--quick`: one short round, for trying things.
+// With PostgreSQL at hand (BENCH_DATABASE_URL or KELVORA_TEST_DATABASE_URL naming a server, or Debian's
+// server binaries, started privately for the run), each target also runs on a server on PostgreSQL,
+// in the same rounds.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -88,7 +91,10 @@ async function serve(): Promise<void> {
   const config = { ...loadConfig(), host: '127.0.0.1', port: 0 };
   // Logging as npm start sets it up.
   const app = await buildServer(config, { logger: loggerOptions(config) });
-  if (process.env.BENCH_SYNC === 'NORMAL') app.kelvoraDb.pragma('synchronous = NORMAL');
+  if (process.env.BENCH_SYNC === 'NORMAL') {
+    const { SqliteStore } = await import('../server/db/sqlite');
+    if (app.kelvoraStore instanceof SqliteStore) app.kelvoraStore.db.pragma('synchronous = NORMAL');
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce(app.server.address() as AddressInfo, () => app.close());
 }
@@ -168,6 +174,46 @@ async function startChild(role: Role, env: Record<string, string> = {}): Promise
       child.kill('SIGTERM');
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A PostgreSQL server for the run (one named by the environment, else a private one), or null. */
+async function postgresForRun(): Promise<{ url: string; stop: () => Promise<void> } | null> {
+  const named = (process.env.BENCH_DATABASE_URL ?? process.env.KELVORA_TEST_DATABASE_URL ?? '').trim();
+  const script = fileURLToPath(new URL('../scripts/postgres.mjs', import.meta.url));
+  const { execFileSync } = await import('node:child_process');
+  let server = named;
+  let folder: string | null = null;
+  if (!server) {
+    folder = mkdtempSync(join(tmpdir(), 'kelvora-bench-pg-'));
+    try {
+      server = execFileSync(process.execPath, [script, 'start', folder], { encoding: 'utf8' }).trim();
+    } catch {
+      rmSync(folder, { recursive: true, force: true });
+      return null;
+    }
+  }
+  const pg = (await import('pg')).default;
+  const name = `bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    stop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      if (folder) execFileSync(process.execPath, [script, 'stop', folder]);
     },
   };
 }
@@ -313,6 +359,8 @@ async function main(): Promise<void> {
   const startMs = performance.now() - started;
   const floor = await startChild('--floor');
   const bare = await startChild('--bare');
+  const postgres = await postgresForRun();
+  const onPostgres = postgres ? await startChild('--serve', { KELVORA_DATABASE_URL: postgres.url }) : null;
   const extras = QUICK
     ? null
     : {
@@ -335,11 +383,11 @@ async function main(): Promise<void> {
       body: 'start=3&pageSize=10',
       ...load,
     };
-    const targets: Target[] = [
-      { ...schoolList(primary.base), ...load },
+    const targetsOf = (base: string, portal: Record<string, string>): Target[] => [
+      { ...schoolList(base), ...load },
       {
         title: 'GZ article list (POST form)',
-        url: `${primary.base}/gz/gaozhi/api/gaozhi/article/getArticleList`,
+        url: `${base}/gz/gaozhi/api/gaozhi/article/getArticleList`,
         method: 'POST',
         headers: { 'content-type': FORM, token: '' },
         body: `articleType=${encodeURIComponent('政策资讯')}&title=&pageNo=3&pageSize=10&provinceId=`,
@@ -347,20 +395,26 @@ async function main(): Promise<void> {
       },
       {
         title: 'portal follow list (GET, token)',
-        url: `${primary.base}/portal/app-portal-user/pt-user-follow-school/page?pageNo=1&pageSize=10`,
+        url: `${base}/portal/app-portal-user/pt-user-follow-school/page?pageNo=1&pageSize=10`,
         method: 'GET',
         headers: portal,
         ...load,
       },
       {
         title: 'ZZ nearby search (POST form)',
-        url: `${primary.base}/zz/api/School/findSchoolList`,
+        url: `${base}/zz/api/School/findSchoolList`,
         method: 'POST',
         headers: { 'content-type': FORM, token: '' },
         body: 'start=2&pageSize=10&scName=&lat=30.25&lng=120.16',
         ...load,
       },
     ];
+    const targets = targetsOf(primary.base, portal);
+    if (onPostgres) {
+      const pgPortal = { ...portal, authorization: await demoToken(onPostgres.base) };
+      for (const t of targetsOf(onPostgres.base, pgPortal))
+        targets.push({ ...t, title: `${t.title} · PostgreSQL` });
+    }
     const pairs = new Map<string, Paired[]>();
     const ceiling: Row[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -373,6 +427,9 @@ async function main(): Promise<void> {
     }
     lines.push(
       `server start in a child process (migrate + seed + plugins): ${startMs.toFixed(0)} ms`,
+      postgres
+        ? 'rows marked PostgreSQL: the same server on a PostgreSQL database on loopback (a pool of 10)'
+        : 'PostgreSQL: no server named and none installed, so its rows are left out',
       `${ROUNDS} round(s), each target right after the floor; ${LOAD.connections} connections, ${LOAD.duration} s after a ${LOAD.warmup} s warm-up`,
       '',
       ...floorTable(
@@ -432,8 +489,15 @@ async function main(): Promise<void> {
     );
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    const children = [primary, floor, bare, ...(extras ? [extras.normal, extras.flooded] : [])];
+    const children = [
+      primary,
+      floor,
+      bare,
+      ...(onPostgres ? [onPostgres] : []),
+      ...(extras ? [extras.normal, extras.flooded] : []),
+    ];
     await Promise.all(children.map((c) => c.stop()));
+    await postgres?.stop();
   }
 }
 

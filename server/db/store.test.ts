@@ -122,3 +122,62 @@ describe('the SQL of both engines', () => {
     expect(sqliteText('SELECT * FROM t WHERE id = ? FOR UPDATE')).toBe('SELECT * FROM t WHERE id = ?');
   });
 });
+
+describe.runIf(DIALECTS.includes('postgres'))('the migrations', () => {
+  /** Tables → columns with their kind of value and whether they may be empty, as each engine reports them. */
+  type Schema = Record<string, string[]>;
+  const kind = (type: string): string => {
+    const t = type.toLowerCase();
+    if (/int/.test(t)) return 'integer';
+    if (/real|double|float/.test(t)) return 'real';
+    if (/blob|bytea/.test(t)) return 'bytes';
+    return 'text';
+  };
+
+  async function sqliteSchema(store: Store): Promise<Schema> {
+    const tables = await store.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    const out: Schema = {};
+    for (const { name } of tables) {
+      const cols = await store.all<{ name: string; type: string; notnull: number; pk: number }>(
+        'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY name',
+        name,
+      );
+      out[name] = cols.map((c) => `${c.name} ${kind(c.type)}${c.notnull || c.pk ? ' not null' : ''}`);
+    }
+    return out;
+  }
+
+  async function postgresSchema(store: Store): Promise<Schema> {
+    const cols = await store.all<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: string;
+    }>(
+      `SELECT table_name, column_name, data_type, is_nullable FROM information_schema.columns
+       WHERE table_schema = current_schema() ORDER BY table_name, column_name`,
+    );
+    const out: Schema = {};
+    for (const c of cols) {
+      (out[c.table_name] ??= []).push(
+        `${c.column_name} ${kind(c.data_type)}${c.is_nullable === 'NO' ? ' not null' : ''}`,
+      );
+    }
+    return out;
+  }
+
+  it('give both engines the same tables and columns', async () => {
+    const lite = await storeOf('sqlite');
+    const postgres = await storeOf('postgres');
+    try {
+      const expected = await sqliteSchema(lite.store);
+      expect(Object.keys(expected).length).toBeGreaterThan(20);
+      expect(await postgresSchema(postgres.store)).toEqual(expected);
+    } finally {
+      await lite.done();
+      await postgres.done();
+    }
+  });
+});
