@@ -6,7 +6,7 @@
 // the load generator shares no event loop with it. `--quick`: one short round, for trying things.
 // With PostgreSQL at hand (BENCH_DATABASE_URL or KELVORA_TEST_DATABASE_URL naming a server, or Debian's
 // server binaries, started privately for the run), each target also runs on a server on PostgreSQL,
-// in the same rounds.
+// in the same rounds; BENCH_POSTGRES=off leaves it out.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -180,6 +180,7 @@ async function startChild(role: Role, env: Record<string, string> = {}): Promise
 
 /** A PostgreSQL server for the run (one named by the environment, else a private one), or null. */
 async function postgresForRun(): Promise<{ url: string; stop: () => Promise<void> } | null> {
+  if (process.env.BENCH_POSTGRES === 'off') return null;
   const named = (process.env.BENCH_DATABASE_URL ?? process.env.KELVORA_TEST_DATABASE_URL ?? '').trim();
   const script = fileURLToPath(new URL('../scripts/postgres.mjs', import.meta.url));
   const { execFileSync } = await import('node:child_process');
