@@ -9,20 +9,18 @@ const t = portalSession('13512340001');
 describe('seed', () => {
   it('is idempotent', async () => {
     const count = () =>
-      t.s.db
-        .prepare(
-          'SELECT (SELECT COUNT(*) FROM portal_users) AS u, (SELECT COUNT(*) FROM portal_messages) AS m, (SELECT COUNT(*) FROM cloud_versions) AS v, (SELECT COUNT(*) FROM portal_activities) AS a',
-        )
-        .get();
-    const before = count();
-    seedPortal(t.s.db, t.s.transaction, t.s.config, SAMPLES);
-    expect(count()).toEqual(before);
+      t.s.store.get(
+        'SELECT (SELECT COUNT(*) FROM portal_users) AS u, (SELECT COUNT(*) FROM portal_messages) AS m, (SELECT COUNT(*) FROM cloud_versions) AS v, (SELECT COUNT(*) FROM portal_activities) AS a',
+      );
+    const before = await count();
+    await seedPortal(t.s.store, t.s.config, SAMPLES);
+    expect(await count()).toEqual(before);
   });
 
   it('makes no demo account in production', async () => {
     const prod = await startTestServer({ mode: 'production' });
-    const users = prod.db.prepare('SELECT COUNT(*) AS n FROM portal_users').get();
-    const acts = prod.db.prepare('SELECT COUNT(*) AS n FROM portal_activities').get();
+    const users = await prod.store.get('SELECT COUNT(*) AS n FROM portal_users');
+    const acts = await prod.store.get('SELECT COUNT(*) AS n FROM portal_activities');
     await prod.app.close();
     expect(users).toEqual({ n: 0 });
     expect(acts).toEqual({ n: 2 });

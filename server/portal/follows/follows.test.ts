@@ -206,12 +206,11 @@ describe('stored picture addresses', () => {
 
   it('show one stored before the check as no picture', async () => {
     const { userId, token } = await login(t.s, '13512340009');
-    t.s.db
-      .prepare(
-        `INSERT INTO portal_follow_schools (user_id, school_id, source_type, school_logo, school_name, created_at)
-         VALUES (?, 700, 2, 'javascript:alert(1)', '旧记录', 0)`,
-      )
-      .run(userId);
+    await t.s.store.run(
+      `INSERT INTO portal_follow_schools (user_id, school_id, source_type, school_logo, school_name, created_at)
+       VALUES (?, 700, 2, 'javascript:alert(1)', '旧记录', 0)`,
+      userId,
+    );
     const rows = recordsOf(
       await t.call('GET', `${U}/pt-user-follow-school/page`, { pageNo: 1, pageSize: 10 }, { token }),
     );
