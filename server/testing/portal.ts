@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Db, Dialect, Store, Transaction } from '../db/index';
+import { type Db, type Dialect, type Store, type Transaction, openStore } from '../db/index';
 import type { DemoSamples } from '../portal/index';
 import { FORM_TYPE, formBody } from './http';
 import { freshDatabase } from './stores';
@@ -196,3 +196,32 @@ export function portalSession(phone: string, dialect: Dialect = 'sqlite'): Porta
   afterEach(() => t.s.app.close());
   return t;
 }
+
+/**
+ * `count` stores on one fresh database of `dialect`, as that many service instances would open it (SQLite:
+ * one store in memory, since one process owns the file), and what to call at the end.
+ */
+export async function instanceStores(
+  dialect: Dialect,
+  count: number,
+): Promise<{ stores: Store[]; done: () => Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
+    return { stores: Array<Store>(count).fill(store), done: () => store.close() };
+  }
+  const db = await freshDatabase();
+  const stores: Store[] = [];
+  for (let i = 0; i < count; i++)
+    stores.push((await openStore({ databaseUrl: db.url, databasePool: 4, dataDir: ':memory:' })).store);
+  return {
+    stores,
+    done: async () => {
+      for (const store of stores) await store.close();
+      await db.drop();
+    },
+  };
+}
+
+/** A user row (the accounts' fields this needs), its id. */
+export const addUser = (store: Store, phone: string): Promise<number> =>
+  store.insert('INSERT INTO portal_users (phone, created_at) VALUES (?, 0)', phone);
