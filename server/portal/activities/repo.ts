@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface ActivityRow {
   id: number;
@@ -79,7 +80,7 @@ export class ActivityRepo {
     );
   }
   async countAll(): Promise<number> {
-    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM portal_activities'))?.n ?? 0;
+    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_activities');
   }
   pageAll(limit: number, offset: number): Promise<ActivityRow[]> {
     return this.db.all(
@@ -97,21 +98,16 @@ export class ActivityRepo {
     );
   }
   async unjoin(userId: number, code: string): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'DELETE FROM portal_activity_joins WHERE user_id = ? AND ac_code = ?',
       userId,
       code,
     );
-    return changed > 0;
   }
   /** Joined activities that end at `nowText` or later (ongoing), or before it (ended). */
   async countJoined(userId: number, ongoing: boolean, nowText: string): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n ${JOINED} AND ${endsWhen(ongoing)}`,
-      userId,
-      nowText,
-    );
-    return row?.n ?? 0;
+    return count(this.db, `SELECT COUNT(*) AS n ${JOINED} AND ${endsWhen(ongoing)}`, userId, nowText);
   }
   joined(
     userId: number,
@@ -138,7 +134,8 @@ export class ActivityRepo {
   }
   /** False when the user has signed up already. */
   async addSignup(userId: number, s: NewSignup, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       `INSERT INTO portal_visit_signups (user_id, phone, real_name, address, graduated_school, visit_school,
          visit_major, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       userId,
@@ -150,7 +147,6 @@ export class ActivityRepo {
       s.visitMajor,
       now,
     );
-    return changed > 0;
   }
   review(userId: number): Promise<ReviewRow | undefined> {
     return this.db.get(

@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface SchoolFollowRow {
   id: number;
@@ -46,11 +47,7 @@ export class FollowRepo {
   constructor(private readonly db: Store) {}
 
   async countSchools(userId: number): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',
-      userId,
-    );
-    return row?.n ?? 0;
+    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?', userId);
   }
   schools(userId: number, limit: number, offset: number): Promise<SchoolFollowRow[]> {
     return this.db.all(
@@ -85,21 +82,17 @@ export class FollowRepo {
     );
   }
   async unfollowSchool(userId: number, schoolId: number, sourceType: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'DELETE FROM portal_follow_schools WHERE user_id = ? AND school_id = ? AND source_type = ?',
       userId,
       schoolId,
       sourceType,
     );
-    return changed > 0;
   }
 
   async countArticles(userId: number): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?',
-      userId,
-    );
-    return row?.n ?? 0;
+    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?', userId);
   }
   articles(userId: number, limit: number, offset: number): Promise<ArticleCollectRow[]> {
     return this.db.all(
@@ -138,13 +131,13 @@ export class FollowRepo {
     );
   }
   async uncollectArticle(userId: number, articleId: number, sourceType: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'DELETE FROM portal_article_collects WHERE user_id = ? AND article_id = ? AND source_type = ?',
       userId,
       articleId,
       sourceType,
     );
-    return changed > 0;
   }
 
   async hasMajor(userId: number, k: MajorKey): Promise<boolean> {
@@ -170,13 +163,13 @@ export class FollowRepo {
     );
   }
   async delMajor(userId: number, k: MajorKey): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'DELETE FROM portal_major_collects WHERE user_id = ? AND obj_id = ? AND obj_type = ? AND source_type = ?',
       userId,
       k.objId,
       k.objType,
       k.sourceType,
     );
-    return changed > 0;
   }
 }

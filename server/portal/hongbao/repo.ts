@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface LotRow {
   id: number;
@@ -74,13 +75,13 @@ export class HongbaoRepo {
   }
   /** The amount guard makes a lot never go below zero, whatever else runs. */
   async takeFromLot(lotId: number, fen: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'UPDATE portal_hongbao_lots SET amount_fen = amount_fen - ? WHERE id = ? AND amount_fen >= ?',
       fen,
       lotId,
       fen,
     );
-    return changed > 0;
   }
   addTrade(userId: number, name: string, type: 1 | 2, fen: number, at: number): Promise<number> {
     return this.db.insert(
@@ -94,8 +95,7 @@ export class HongbaoRepo {
     );
   }
   async tradeCount(userId: number, from: number, to: number): Promise<number> {
-    const row = await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n ${TRADES_BETWEEN}`, userId, from, to);
-    return row?.n ?? 0;
+    return count(this.db, `SELECT COUNT(*) AS n ${TRADES_BETWEEN}`, userId, from, to);
   }
   async tradeTotals(
     userId: number,
@@ -186,13 +186,13 @@ export class HongbaoRepo {
   }
   /** Exactly once: only the first settlement of a waiting gift changes a row. */
   async settleGift(giftId: number, state: number, receiverId: number | null, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'UPDATE portal_hongbao_gifts SET state = ?, receiver_id = ?, settled_at = ? WHERE id = ? AND state = 0',
       state,
       receiverId,
       now,
       giftId,
     );
-    return changed > 0;
   }
 }

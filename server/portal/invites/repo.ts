@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface InviteeRow {
   avatar: string;
@@ -25,13 +26,13 @@ export class InviteRepo {
   }
   /** False when the user already has a code or the code is taken. */
   async insertCode(userId: number, code: string, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'INSERT INTO portal_invite_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       userId,
       code,
       now,
     );
-    return changed > 0;
   }
   async referrerOf(userId: number): Promise<number | undefined> {
     const row = await this.db.get<{ inviter_id: number }>(
@@ -42,30 +43,30 @@ export class InviteRepo {
   }
   /** False when the invitee is bound already. */
   async bind(inviteeId: number, inviterId: number, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       `INSERT INTO portal_invite_relations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)
        ON CONFLICT DO NOTHING`,
       inviteeId,
       inviterId,
       now,
     );
-    return changed > 0;
   }
   async countAll(inviterId: number): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
+    return count(
+      this.db,
       'SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ?',
       inviterId,
     );
-    return row?.n ?? 0;
   }
   async countBetween(inviterId: number, from: number, to: number): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
+    return count(
+      this.db,
       `SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ? AND created_at >= ? AND created_at <= ?`,
       inviterId,
       from,
       to,
     );
-    return row?.n ?? 0;
   }
   pageBetween(
     inviterId: number,

@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface CategoryRow {
   id: number;
@@ -61,12 +62,12 @@ export class MessageRepo {
     );
   }
   async count(userId: number, code: string): Promise<number> {
-    const row = await this.db.get<{ n: number }>(
+    return count(
+      this.db,
       'SELECT COUNT(*) AS n FROM portal_messages WHERE user_id = ? AND category_code = ?',
       userId,
       code,
     );
-    return row?.n ?? 0;
   }
   page(userId: number, code: string, limit: number, offset: number): Promise<MessageRow[]> {
     return this.db.all(
@@ -93,13 +94,13 @@ export class MessageRepo {
     );
   }
   async markRead(userId: number, messageId: number, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+    return changed(
+      this.db,
       'UPDATE portal_messages SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
       now,
       messageId,
       userId,
     );
-    return changed > 0;
   }
   markAllRead(userId: number, code: string, now: number): Promise<number> {
     return this.db.run(
