@@ -79,4 +79,28 @@ describe.each(DIALECTS)('red packets on two instances (%s)', (dialect) => {
       await fenOf('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_gifts WHERE sender_id = ?', sender),
     ).toBe(sent * 130);
   }, 60_000);
+
+  it('read the balance again when a lot changed under a send, and never fail with an error', async () => {
+    const sender = await holder('13700000003', [200, 300]);
+    const [, later] = await hongbao.liveLots(sender, NOW);
+    let changes = 0;
+    // The later lot is found changed (taken from by another writer) `changes` times.
+    const racing = Object.create(hongbao) as HongbaoRepo;
+    racing.takeFromLot = async (lotId, fen) =>
+      lotId === later!.id && changes-- > 0 ? false : hongbao.takeFromLot(lotId, fen);
+    const wallet = new Wallet({
+      store: stores[0]!,
+      hongbao: racing,
+      messages: new MessageRepo(stores[0]!),
+      now: () => NOW,
+    });
+    const left = async () => (await hongbao.liveLots(sender, NOW)).map((l) => l.amount_fen);
+    changes = 1;
+    expect(await wallet.send(sender, 400)).toMatchObject({ ok: true });
+    expect(await left()).toEqual([100]);
+    changes = 10;
+    // Changed at every try: refused as short of money, and nothing of the tries is kept.
+    expect(await wallet.send(sender, 100)).toEqual({ ok: false, message: '限时红包余额不足' });
+    expect(await left()).toEqual([100]);
+  });
 });
