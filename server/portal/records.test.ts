@@ -195,9 +195,23 @@ describe.each(DIALECTS)('the portal records (%s)', (dialect) => {
       const shelf = other!.shelf;
       if (shelf.kind === 'database') expect(await shelf.read(stored.name)).toEqual(bytes);
       expect(await new UploadRepo(store).bytesOf('10.0.0.1', 0)).toBe(bytes.length);
+      // An avatar keeps its picture; a certificate list names its pictures among others.
+      const avatar = await one!.store(bytes, 'png', '10.0.0.2');
+      const bill = await one!.store(bytes, 'png', '10.0.0.2');
+      if (!avatar.ok || !bill.ok) throw new Error('not stored');
+      await store.run(
+        'UPDATE portal_users SET avatar = ? WHERE id = ?',
+        `http://h/portal/uploads/${avatar.name}`,
+        me,
+      );
+      await store.run(
+        `INSERT INTO portal_visit_reviews (user_id, bill_num, bill_image, apply_time) VALUES (?, 'N', ?, 0)`,
+        friend,
+        `http://h/a.png,http://h/portal/uploads/${bill.name},http://h/b.png`,
+      );
       now += 2000;
       await other!.sweep();
-      expect(await new UploadRepo(store).names()).toEqual(new Set());
+      expect(await new UploadRepo(store).names()).toEqual(new Set([avatar.name, bill.name]));
       if (shelf.kind === 'database') expect(await shelf.read(stored.name)).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
