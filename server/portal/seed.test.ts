@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The portal's seed.
 import { describe, expect, it } from 'vitest';
-import { portalSession, SAMPLES, startTestServer } from '../testing/portal';
+import { loadConfig } from '../config';
+import { instanceStores, portalSession, SAMPLES, startTestServer } from '../testing/portal';
+import { DIALECTS } from '../testing/stores';
 import { seedPortal } from './index';
 
 const t = portalSession('13512340001');
@@ -24,5 +26,24 @@ describe('seed', () => {
     await prod.app.close();
     expect(users).toEqual({ n: 0 });
     expect(acts).toEqual({ n: 2 });
+  });
+});
+
+describe.each(DIALECTS)('the seed of every installation (%s)', (dialect) => {
+  it('gives the categories and activities once, however often it runs', async () => {
+    const { stores, done } = await instanceStores(dialect, 1);
+    const store = stores[0]!;
+    try {
+      const config = { ...loadConfig({}), mode: 'production' as const };
+      await seedPortal(store, config, SAMPLES);
+      await seedPortal(store, config, SAMPLES);
+      expect(
+        await store.get(
+          'SELECT (SELECT COUNT(*) FROM portal_message_categories) AS c, (SELECT COUNT(*) FROM portal_activities) AS a',
+        ),
+      ).toEqual({ c: 3, a: 2 });
+    } finally {
+      await done();
+    }
   });
 });
