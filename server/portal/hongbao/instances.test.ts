@@ -7,7 +7,7 @@ import { DIALECTS } from '../../testing/stores';
 import { MessageRepo } from '../messages/repo';
 import { CATEGORY } from '../messages/templates';
 import { HongbaoRepo } from './repo';
-import { Wallet } from './wallet';
+import { GIFT_RETURN_MS, Wallet } from './wallet';
 
 const NOW = Date.UTC(2024, 2, 15, 4, 0, 0);
 const DAY = 24 * 3600 * 1000;
@@ -78,6 +78,14 @@ describe.each(DIALECTS)('red packets on two instances (%s)', (dialect) => {
     expect(
       await fenOf('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_gifts WHERE sender_id = ?', sender),
     ).toBe(sent * 130);
+
+    // A day on, both instances sweep at once: each waiting gift goes back once, with all its money.
+    const later = stores.map((store) => Wallet.on(store, () => NOW + GIFT_RETURN_MS));
+    const returned = await Promise.all(later.map((w) => w.returnDue()));
+    expect(returned[0]! + returned[1]!).toBe(sent);
+    expect(
+      await fenOf('SELECT SUM(amount_fen) AS fen FROM portal_hongbao_lots WHERE user_id = ?', sender),
+    ).toBe(1750);
   }, 60_000);
 
   it('read the balance again when a lot changed under a send, and never fail with an error', async () => {
