@@ -27,10 +27,10 @@ describe.each(DIALECTS)('red packets on two instances (%s)', (dialect) => {
   }, 30_000);
   afterAll(() => done());
 
-  /** A user holding limited-time lots of these amounts, soonest expiry first. */
+  /** A user holding limited-time lots of these amounts, soonest expiry first, alive for two days at least. */
   async function holder(phone: string, lots: number[]): Promise<number> {
     const id = await addUser(stores[0]!, phone);
-    for (const [i, fen] of lots.entries()) await hongbao.addLot(id, fen, NOW + (i + 1) * DAY, NOW);
+    for (const [i, fen] of lots.entries()) await hongbao.addLot(id, fen, NOW + (i + 2) * DAY, NOW);
     return id;
   }
   const fenOf = async (sql: string, ...args: number[]) =>
