@@ -1,7 +1,7 @@
 // Everything a portal route needs, built once per plugin registration.
 import type { FastifyRequest } from 'fastify';
 import { type ServerConfig, clockOf } from '../config';
-import type { Db, Transaction } from '../db/index';
+import type { Db, Store, Transaction } from '../db/index';
 import type { CarrierGateway } from '../auth/carrier';
 import { LoginGuard } from '../auth/loginGuard';
 import { PasswordHasher } from '../auth/password';
@@ -22,6 +22,8 @@ import { UploadStore } from './uploads/store';
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */
   transaction: Transaction;
+  /** The store the portal's records and money are kept in. */
+  store: Store;
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
@@ -48,6 +50,7 @@ export interface PortalContext {
 }
 
 export function buildContext(
+  store: Store,
   db: Db,
   transaction: Transaction,
   config: ServerConfig,
@@ -61,6 +64,7 @@ export function buildContext(
   const tokens = new TokenService(db, now);
   return {
     transaction,
+    store,
     config,
     now,
     tokens,
@@ -72,12 +76,12 @@ export function buildContext(
     sms: new SmsService(db, transaction, smsSender, now, config.limits),
     users: new UserRepo(db),
     cancelled: new CancelledPhoneRepo(db),
-    follows: new FollowRepo(db),
-    messages: new MessageRepo(db),
-    invites: new InviteRepo(db),
-    hongbao: new HongbaoRepo(db),
-    activities: new ActivityRepo(db),
-    uploads: new UploadStore(uploadsDir, new UploadRepo(db), transaction, config.limits, now),
+    follows: new FollowRepo(store),
+    messages: new MessageRepo(store),
+    invites: new InviteRepo(store),
+    hongbao: new HongbaoRepo(store),
+    activities: new ActivityRepo(store),
+    uploads: new UploadStore(uploadsDir, new UploadRepo(store), store, config.limits, now),
     requireUser(request) {
       const userId = tokens.verify(readToken(request.headers.authorization));
       if (userId === null) throw unauthorized();

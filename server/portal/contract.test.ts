@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_ENDPOINTS, api, type FixedKey } from '../../app/src/common/api';
 import { applySettings } from '../../app/src/common/settings';
 import { FORM, JSON_TYPE, form, startTestServer, type TestServer } from '../testing/portal';
+import { DIALECTS } from '../testing/stores';
 
 type Use = { method: 'GET' | 'POST' | 'DELETE'; fields?: Record<string, string | number>; json?: boolean };
 
@@ -76,67 +77,71 @@ const USES: Record<string, Use> = {
   },
 };
 
-let s: TestServer;
-let token = '';
-beforeAll(async () => {
-  s = await startTestServer();
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = s.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}`;
-  applySettings({ zzHost: `${base}/zz`, gzHost: `${base}/gz`, portalHost: `${base}/portal` });
-  const res = await fetch(api.password_login, {
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: form({ phone: s.config.demoPhone, password: s.config.demoPassword }),
+describe.each(DIALECTS)('the portal contract (%s)', (dialect) => {
+  let s: TestServer;
+  let token = '';
+  beforeAll(async () => {
+    s = await startTestServer({}, { dialect });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = s.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    const base = `http://127.0.0.1:${address.port}`;
+    applySettings({ zzHost: `${base}/zz`, gzHost: `${base}/gz`, portalHost: `${base}/portal` });
+    const res = await fetch(api.password_login, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: form({ phone: s.config.demoPhone, password: s.config.demoPassword }),
+    });
+    token = ((await res.json()) as { data: { token: string } }).data.token;
   });
-  token = ((await res.json()) as { data: { token: string } }).data.token;
-});
-afterAll(async () => {
-  await s.app.close();
-});
-
-const portalKeys = (Object.keys(FIXED_ENDPOINTS) as FixedKey[]).filter(
-  (k) => FIXED_ENDPOINTS[k][0] === 'portal',
-);
-
-describe('the app catalogue against this server', () => {
-  it('names no portal endpoint that the table above misses', () => {
-    expect(portalKeys.filter((k) => !USES[k])).toEqual([]);
+  afterAll(async () => {
+    await s.app.close();
   });
 
-  // Logging out and cancelling would end the shared session: they run last.
-  const order = [...portalKeys].sort((a, b) => Number(a === 'userLogOut') - Number(b === 'userLogOut'));
-  it.each(order)('%s reaches a route and answers an envelope', async (key) => {
-    const use = USES[key]!;
-    const fields = Object.fromEntries(Object.entries(use.fields ?? {}).map(([k, v]) => [k, String(v)]));
-    let url = api[key];
-    let init: RequestInit = { method: use.method, headers: { authorization: token } };
-    if (use.method === 'GET') {
-      if (use.fields) url += `?${new URLSearchParams(fields)}`;
-      init = { ...init, headers: { authorization: token, 'content-type': JSON_TYPE } };
-    } else if (use.json) {
-      init = {
-        ...init,
-        headers: { authorization: token, 'content-type': JSON_TYPE },
-        body: JSON.stringify(use.fields ?? {}),
-      };
-    } else {
-      init = {
-        ...init,
-        headers: { authorization: token, 'content-type': FORM },
-        body: new URLSearchParams(fields).toString(),
-      };
-    }
-    const res = await fetch(url, init);
-    const answer = (await res.json()) as { code: number; message?: string };
-    expect(res.status).toBeLessThan(500);
-    expect(answer.message).not.toBe('接口不存在');
-    expect(typeof answer.code).toBe('number');
-  });
+  const portalKeys = (Object.keys(FIXED_ENDPOINTS) as FixedKey[]).filter(
+    (k) => FIXED_ENDPOINTS[k][0] === 'portal',
+  );
 
-  it('sends SMS codes through the builder address', async () => {
-    const res = await fetch(api.commonRandomCode('13312340009'), { headers: { 'content-type': JSON_TYPE } });
-    expect(((await res.json()) as { code: number }).code).toBe(0);
+  describe('the app catalogue against this server', () => {
+    it('names no portal endpoint that the table above misses', () => {
+      expect(portalKeys.filter((k) => !USES[k])).toEqual([]);
+    });
+
+    // Logging out and cancelling would end the shared session: they run last.
+    const order = [...portalKeys].sort((a, b) => Number(a === 'userLogOut') - Number(b === 'userLogOut'));
+    it.each(order)('%s reaches a route and answers an envelope', async (key) => {
+      const use = USES[key]!;
+      const fields = Object.fromEntries(Object.entries(use.fields ?? {}).map(([k, v]) => [k, String(v)]));
+      let url = api[key];
+      let init: RequestInit = { method: use.method, headers: { authorization: token } };
+      if (use.method === 'GET') {
+        if (use.fields) url += `?${new URLSearchParams(fields)}`;
+        init = { ...init, headers: { authorization: token, 'content-type': JSON_TYPE } };
+      } else if (use.json) {
+        init = {
+          ...init,
+          headers: { authorization: token, 'content-type': JSON_TYPE },
+          body: JSON.stringify(use.fields ?? {}),
+        };
+      } else {
+        init = {
+          ...init,
+          headers: { authorization: token, 'content-type': FORM },
+          body: new URLSearchParams(fields).toString(),
+        };
+      }
+      const res = await fetch(url, init);
+      const answer = (await res.json()) as { code: number; message?: string };
+      expect(res.status).toBeLessThan(500);
+      expect(answer.message).not.toBe('接口不存在');
+      expect(typeof answer.code).toBe('number');
+    });
+
+    it('sends SMS codes through the builder address', async () => {
+      const res = await fetch(api.commonRandomCode('13312340009'), {
+        headers: { 'content-type': JSON_TYPE },
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+    });
   });
 });

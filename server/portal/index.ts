@@ -49,7 +49,7 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
+  const ctx = buildContext(opts.store, opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
     passwords: opts.passwords,
     carrier: opts.carrier,
   });
@@ -66,7 +66,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
   uploadRoutes(app, ctx);
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
-  opts.onSweep(() => void wallet.returnDue());
+  opts.onSweep(async () => void (await wallet.returnDue()));
   opts.onSweep(() => ctx.tokens.purgeExpired());
   opts.onSweep(() => ctx.sms.purge());
   opts.onSweep(() => ctx.loginGuard.sweep());

@@ -1,6 +1,6 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
 import { type ServerConfig, clockOf } from '../config';
-import type { Db, Transaction } from '../db/index';
+import { type Store, sqliteHandle } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
 import { createUser } from './accounts/create';
 import { endOfMonth } from './clock';
@@ -32,20 +32,18 @@ export const DEMO_INVITE_CODE = 'KVR8PQ';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-export function seedPortal(
-  db: Db,
-  transaction: Transaction,
-  config: ServerConfig,
-  samples: DemoSamples,
-): void {
+/** The accounts' repository; it is still built on the SQLite handle of the store. */
+const usersOf = (store: Store) => new UserRepo(sqliteHandle(store));
+
+export async function seedPortal(store: Store, config: ServerConfig, samples: DemoSamples): Promise<void> {
   const now = clockOf(config)();
-  const messages = new MessageRepo(db);
-  const activities = new ActivityRepo(db);
+  const messages = new MessageRepo(store);
+  const activities = new ActivityRepo(store);
   const picture = samples.schools[0]?.schoolLogo ?? '';
 
-  transaction(() => {
-    for (const c of Object.values(CATEGORY)) messages.ensureCategory(c.code, c.name, c.sort);
-    activities.ensure({
+  await store.transaction(async () => {
+    for (const c of Object.values(CATEGORY)) await messages.ensureCategory(c.code, c.name, c.sort);
+    await activities.ensure({
       acCode: CURRENT_ACTIVITY_CODE,
       acTitle: '入学有礼·免费参观学校',
       acStartTime: '2021-05-01 00:00:00',
@@ -54,7 +52,7 @@ export function seedPortal(
       acImage: picture,
       isCurrent: true,
     });
-    activities.ensure({
+    await activities.ensure({
       acCode: 'ac-open-day-2020',
       acTitle: '2020秋季职校开放日',
       acStartTime: '2020-09-01 00:00:00',
@@ -66,29 +64,28 @@ export function seedPortal(
   });
 
   if (config.mode !== 'development') return;
-  const users = new UserRepo(db);
-  if (users.byPhone(config.demoPhone)) return;
+  if (await usersOf(store).byPhone(config.demoPhone)) return;
   const passwordHash = hashPasswordSync(config.demoPassword);
-  transaction(() => seedDemo(db, config, samples, now, passwordHash));
+  await store.transaction(() => seedDemo(store, config, samples, now, passwordHash));
 }
 
-function seedDemo(
-  db: Db,
+async function seedDemo(
+  store: Store,
   config: ServerConfig,
   samples: DemoSamples,
   now: number,
   passwordHash: string,
-): void {
-  const users = new UserRepo(db);
-  const hongbao = new HongbaoRepo(db);
-  const messages = new MessageRepo(db);
-  const follows = new FollowRepo(db);
-  const invites = new InviteRepo(db);
-  const activities = new ActivityRepo(db);
+): Promise<void> {
+  const users = usersOf(store);
+  const hongbao = new HongbaoRepo(store);
+  const messages = new MessageRepo(store);
+  const follows = new FollowRepo(store);
+  const invites = new InviteRepo(store);
+  const activities = new ActivityRepo(store);
   const repos = { users, hongbao, messages };
 
-  const demoId = createUser(repos, config.demoPhone, passwordHash, now - 60 * DAY, 'Kelvora体验官');
-  users.update(demoId, {
+  const demoId = await createUser(repos, config.demoPhone, passwordHash, now - 60 * DAY, 'Kelvora体验官');
+  await users.update(demoId, {
     real_name: '李明',
     sex: 1,
     graduated_identity: '初中毕业',
@@ -100,9 +97,9 @@ function seedDemo(
   });
 
   // Balances: 128.50 common; 20.00 limited expiring this month, 16.50 next month (sums stay exact in binary).
-  hongbao.addNormal(demoId, 12_850);
-  hongbao.addLot(demoId, 2_000, endOfMonth(now), now);
-  hongbao.addLot(demoId, 1_650, endOfMonth(now, 1), now);
+  await hongbao.addNormal(demoId, 12_850);
+  await hongbao.addLot(demoId, 2_000, endOfMonth(now), now);
+  await hongbao.addLot(demoId, 1_650, endOfMonth(now, 1), now);
   const trades: Array<[string, 1 | 2, number]> = [
     ['普通红包-邀请好友奖励', 1, 5_000],
     ['限时红包-活动奖励', 1, 3_680],
@@ -113,21 +110,22 @@ function seedDemo(
   ];
   for (let i = 0; i < 30; i++) {
     const [name, type, fen] = trades[i % trades.length]!;
-    hongbao.addTrade(demoId, name, type, fen + (i % 5) * 100, now - i * 20 * HOUR - HOUR);
+    await hongbao.addTrade(demoId, name, type, fen + (i % 5) * 100, now - i * 20 * HOUR - HOUR);
   }
 
-  samples.schools.forEach((s, i) => follows.followSchool(demoId, { ...s }, now - i * HOUR));
-  samples.articles.forEach((a, i) => follows.collectArticle(demoId, { ...a }, now - i * HOUR));
-  samples.majors.forEach((m, i) =>
-    follows.addMajor(demoId, { objId: m.objId, objType: 1, sourceType: m.sourceType }, now - i * HOUR),
-  );
+  for (const [i, s] of samples.schools.entries())
+    await follows.followSchool(demoId, { ...s }, now - i * HOUR);
+  for (const [i, a] of samples.articles.entries())
+    await follows.collectArticle(demoId, { ...a }, now - i * HOUR);
+  for (const [i, m] of samples.majors.entries())
+    await follows.addMajor(demoId, { objId: m.objId, objType: 1, sourceType: m.sourceType }, now - i * HOUR);
 
   const system = [
     ['系统升级通知', '为了给您更好的体验，Kelvora将于本周日凌晨进行系统维护。', true],
     ['隐私政策更新', '我们更新了《隐私政策》，请在设置中查看。', false],
   ] as const;
-  system.forEach(([title, content, unread], i) =>
-    messages.insert({
+  for (const [i, [title, content, unread]] of system.entries())
+    await messages.insert({
       userId: demoId,
       categoryCode: CATEGORY.system.code,
       title,
@@ -135,9 +133,8 @@ function seedDemo(
       ...noticeTemplate(title, content, ''),
       sendTime: now - (i + 1) * DAY,
       readAt: unread ? null : now,
-    }),
-  );
-  messages.insert({
+    });
+  await messages.insert({
     userId: demoId,
     categoryCode: CATEGORY.account.code,
     title: '红包到账通知',
@@ -150,7 +147,7 @@ function seedDemo(
     ]),
     sendTime: now - 2 * HOUR,
   });
-  messages.insert({
+  await messages.insert({
     userId: demoId,
     categoryCode: CATEGORY.account.code,
     title: '红包消费通知',
@@ -167,8 +164,8 @@ function seedDemo(
     ['入学有礼活动开始啦', '报名参观意向学校，入学后领取开学红包和车费补贴。', true],
     ['职校开放日回顾', '感谢参与2020秋季职校开放日活动。', false],
   ] as const;
-  activity.forEach(([title, content, unread], i) =>
-    messages.insert({
+  for (const [i, [title, content, unread]] of activity.entries())
+    await messages.insert({
       userId: demoId,
       categoryCode: CATEGORY.activity.code,
       title,
@@ -176,24 +173,23 @@ function seedDemo(
       ...noticeTemplate(title, content, samples.schools[0]?.schoolLogo ?? ''),
       sendTime: now - (i * 30 + 1) * HOUR,
       readAt: unread ? null : now,
-    }),
-  );
+    });
 
-  invites.insertCode(demoId, DEMO_INVITE_CODE, now);
+  await invites.insertCode(demoId, DEMO_INVITE_CODE, now);
   const invitees: Array<[string, string | null, number]> = [
     ['13700001001', '小王同学', now - 2 * HOUR],
     ['13700001002', '陈同学家长', now - 3 * DAY],
     ['13700001003', null, now - 40 * DAY],
   ];
   for (const [phone, nick, at] of invitees) {
-    const existing = users.byPhone(phone);
-    const inviteeId = existing?.id ?? createUser(repos, phone, null, at, nick);
-    if (inviteeId !== demoId) invites.bind(inviteeId, demoId, at);
+    const existing = await users.byPhone(phone);
+    const inviteeId = existing?.id ?? (await createUser(repos, phone, null, at, nick));
+    if (inviteeId !== demoId) await invites.bind(inviteeId, demoId, at);
   }
 
-  activities.join(demoId, CURRENT_ACTIVITY_CODE, now - 5 * DAY);
-  activities.join(demoId, 'ac-open-day-2020', now - 300 * DAY);
-  activities.addSignup(
+  await activities.join(demoId, CURRENT_ACTIVITY_CODE, now - 5 * DAY);
+  await activities.join(demoId, 'ac-open-day-2020', now - 300 * DAY);
+  await activities.addSignup(
     demoId,
     {
       phone: config.demoPhone,
@@ -206,5 +202,5 @@ function seedDemo(
     now - 5 * DAY,
   );
   if (samples.schools[0])
-    activities.putReview(demoId, 'FP20210901001', samples.schools[0].schoolLogo, now - 4 * DAY);
+    await activities.putReview(demoId, 'FP20210901001', samples.schools[0].schoolLogo, now - 4 * DAY);
 }

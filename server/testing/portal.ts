@@ -1,11 +1,13 @@
-// Test helpers: a portal server on an in-memory database with a clock the test moves.
+// Test helpers: a portal server on a fresh store (SQLite in memory, or a new PostgreSQL database) with a
+// clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Db, Transaction } from '../db/index';
+import { type Db, type Dialect, type Store, type Transaction, openStore } from '../db/index';
 import type { DemoSamples } from '../portal/index';
 import { FORM_TYPE, formBody } from './http';
+import { freshDatabase } from './stores';
 
 export const SAMPLES: DemoSamples = {
   schools: [
@@ -35,19 +37,49 @@ export class FakeClock {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The store of the server: tests read and write what the services store through it. */
+  store: Store;
+  /** The SQLite handle, for the tests not yet moved to the store. */
   db: Db;
   transaction: Transaction;
   config: ServerConfig;
   clock: FakeClock;
 }
 
-/** The whole server (every service, seeded) on an in-memory database, with a fake clock. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * The whole server (every service, seeded) with a fake clock: on SQLite in memory, or (`dialect`
+ * 'postgres') on a new database of the test PostgreSQL server, dropped when the server closes.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  { dialect = 'sqlite' }: { dialect?: Dialect } = {},
+): Promise<TestServer> {
   const clock = new FakeClock();
-  const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
-  const app = await buildServer(config);
-  await app.ready();
-  return { app, db: app.kelvoraDb, transaction: app.kelvoraTransaction, config, clock };
+  const fresh = dialect === 'postgres' ? await freshDatabase() : null;
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir: ':memory:',
+    now: clock.now,
+    ...(fresh ? { databaseUrl: fresh.url } : {}),
+    ...overrides,
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+    if (fresh) app.addHook('onClose', () => fresh.drop());
+    await app.ready();
+  } catch (e) {
+    await fresh?.drop();
+    throw e;
+  }
+  return {
+    app,
+    store: app.kelvoraStore,
+    db: app.kelvoraDb,
+    transaction: app.kelvoraTransaction,
+    config,
+    clock,
+  };
 }
 
 export { FORM_TYPE as FORM, formBody as form } from './http';
@@ -121,8 +153,8 @@ export interface PortalSession {
   demoToken(): Promise<string>;
 }
 
-/** A fresh server for each test of the file, with `phone` logged in. */
-export function portalSession(phone: string): PortalSession {
+/** A fresh server for each test of the file (on the store of `dialect`), with `phone` logged in. */
+export function portalSession(phone: string, dialect: Dialect = 'sqlite'): PortalSession {
   const t = {
     async call(method, url, payload, opts = {}) {
       const token = opts.token ?? t.me.token;
@@ -158,9 +190,38 @@ export function portalSession(phone: string): PortalSession {
     },
   } as PortalSession;
   beforeEach(async () => {
-    t.s = await startTestServer();
+    t.s = await startTestServer({}, { dialect });
     t.me = await login(t.s, phone);
   });
   afterEach(() => t.s.app.close());
   return t;
 }
+
+/**
+ * `count` stores on one fresh database of `dialect`, as that many service instances would open it (SQLite:
+ * one store in memory, since one process owns the file), and what to call at the end.
+ */
+export async function instanceStores(
+  dialect: Dialect,
+  count: number,
+): Promise<{ stores: Store[]; done: () => Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
+    return { stores: Array<Store>(count).fill(store), done: () => store.close() };
+  }
+  const db = await freshDatabase();
+  const stores: Store[] = [];
+  for (let i = 0; i < count; i++)
+    stores.push((await openStore({ databaseUrl: db.url, databasePool: 4, dataDir: ':memory:' })).store);
+  return {
+    stores,
+    done: async () => {
+      for (const store of stores) await store.close();
+      await db.drop();
+    },
+  };
+}
+
+/** A user row (the accounts' fields this needs), its id. */
+export const addUser = (store: Store, phone: string): Promise<number> =>
+  store.insert('INSERT INTO portal_users (phone, created_at) VALUES (?, 0)', phone);

@@ -92,19 +92,19 @@ describe('campus visit and activities', () => {
   });
 
   it('show a decided review with its note and time; an approved one is kept, a rejected one replaced', async () => {
-    const staff = new ActivityRepo(t.s.db);
+    const staff = new ActivityRepo(t.s.store);
     const submit = (billNum: string) =>
       t.call('POST', `${C}/pt-visit-school/add-review`, { billNum, billImage: 'http://x/a.png' });
     const shown = async () =>
       ((await t.call('POST', `${C}/pt-visit-school/list-review`)).data as Array<Record<string, unknown>>)[0];
     await submit('N1');
-    staff.setReviewState(t.me.userId, 3, '凭证模糊', t.s.clock.now());
+    await staff.setReviewState(t.me.userId, 3, '凭证模糊', t.s.clock.now());
     expect(await shown()).toMatchObject({ billNum: 'N1', reviewState: 3, reviewNote: '凭证模糊' });
     expect((await shown())?.reviewTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await submit('N2')).toMatchObject({ success: true });
     expect(await shown()).toMatchObject({ billNum: 'N2', reviewState: 1, reviewNote: '' });
     expect(await shown()).not.toHaveProperty('reviewTime');
-    staff.setReviewState(t.me.userId, 2, '', t.s.clock.now());
+    await staff.setReviewState(t.me.userId, 2, '', t.s.clock.now());
     expect(await submit('N3')).toMatchObject({ success: false, message: '凭证已审核通过，无需重复提交' });
     expect(await shown()).toMatchObject({ billNum: 'N2', reviewState: 2 });
   });

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index';
+import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface SchoolFollowRow {
   id: number;
@@ -38,96 +39,87 @@ export interface MajorKey {
   sourceType: number;
 }
 
+const SCHOOL_COLUMNS = 'id, school_id, source_type, school_logo, school_name, created_at';
+const ARTICLE_COLUMNS = `id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
+  created_at`;
+
 export class FollowRepo {
-  private readonly s;
+  constructor(private readonly db: Store) {}
 
-  constructor(db: Db) {
-    this.s = {
-      schoolCount: db.prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',
-      ),
-      schoolPage: db.prepare<[number, number, number], SchoolFollowRow>(
-        `SELECT id, school_id, source_type, school_logo, school_name, created_at FROM portal_follow_schools
-         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      schoolGet: db.prepare<[number, number, number], SchoolFollowRow>(
-        `SELECT id, school_id, source_type, school_logo, school_name, created_at FROM portal_follow_schools
-         WHERE user_id = ? AND school_id = ? AND source_type = ?`,
-      ),
-      schoolUpsert: db.prepare<[number, number, number, string, string, number]>(
-        `INSERT INTO portal_follow_schools (user_id, school_id, source_type, school_logo, school_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, school_id, source_type)
-         DO UPDATE SET school_logo = excluded.school_logo, school_name = excluded.school_name`,
-      ),
-      schoolDel: db.prepare<[number, number, number]>(
-        'DELETE FROM portal_follow_schools WHERE user_id = ? AND school_id = ? AND source_type = ?',
-      ),
-      articleCount: db.prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?',
-      ),
-      articlePage: db.prepare<[number, number, number], ArticleCollectRow>(
-        `SELECT id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
-                created_at
-         FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      articleGet: db.prepare<[number, number, number], ArticleCollectRow>(
-        `SELECT id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
-                created_at
-         FROM portal_article_collects WHERE user_id = ? AND article_id = ? AND source_type = ?`,
-      ),
-      articleUpsert: db.prepare<[number, number, number, string, string, string, number, number]>(
-        `INSERT INTO portal_article_collects (user_id, article_id, source_type, article_title, article_title_img,
-           article_publish_time, article_num, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, article_id, source_type)
-         DO UPDATE SET article_title = excluded.article_title, article_title_img = excluded.article_title_img,
-           article_publish_time = excluded.article_publish_time, article_num = excluded.article_num`,
-      ),
-      articleDel: db.prepare<[number, number, number]>(
-        'DELETE FROM portal_article_collects WHERE user_id = ? AND article_id = ? AND source_type = ?',
-      ),
-      majorGet: db.prepare<[number, number, number, number], { id: number }>(
-        `SELECT id FROM portal_major_collects
-         WHERE user_id = ? AND obj_id = ? AND obj_type = ? AND source_type = ?`,
-      ),
-      majorAdd: db.prepare<[number, number, number, number, number]>(
-        `INSERT INTO portal_major_collects (user_id, obj_id, obj_type, source_type, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      ),
-      majorDel: db.prepare<[number, number, number, number]>(
-        'DELETE FROM portal_major_collects WHERE user_id = ? AND obj_id = ? AND obj_type = ? AND source_type = ?',
-      ),
-    };
+  async countSchools(userId: number): Promise<number> {
+    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?', userId);
+  }
+  schools(userId: number, limit: number, offset: number): Promise<SchoolFollowRow[]> {
+    return this.db.all(
+      `SELECT ${SCHOOL_COLUMNS} FROM portal_follow_schools
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      userId,
+      limit,
+      offset,
+    );
+  }
+  school(userId: number, schoolId: number, sourceType: number): Promise<SchoolFollowRow | undefined> {
+    return this.db.get(
+      `SELECT ${SCHOOL_COLUMNS} FROM portal_follow_schools
+       WHERE user_id = ? AND school_id = ? AND source_type = ?`,
+      userId,
+      schoolId,
+      sourceType,
+    );
+  }
+  async followSchool(userId: number, f: SchoolFollowInput, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO portal_follow_schools (user_id, school_id, source_type, school_logo, school_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, school_id, source_type)
+       DO UPDATE SET school_logo = excluded.school_logo, school_name = excluded.school_name`,
+      userId,
+      f.schoolId,
+      f.sourceType,
+      f.schoolLogo,
+      f.schoolName,
+      now,
+    );
+  }
+  async unfollowSchool(userId: number, schoolId: number, sourceType: number): Promise<boolean> {
+    return changed(
+      this.db,
+      'DELETE FROM portal_follow_schools WHERE user_id = ? AND school_id = ? AND source_type = ?',
+      userId,
+      schoolId,
+      sourceType,
+    );
   }
 
-  countSchools(userId: number): number {
-    return this.s.schoolCount.get(userId)?.n ?? 0;
+  async countArticles(userId: number): Promise<number> {
+    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?', userId);
   }
-  schools(userId: number, limit: number, offset: number): SchoolFollowRow[] {
-    return this.s.schoolPage.all(userId, limit, offset);
+  articles(userId: number, limit: number, offset: number): Promise<ArticleCollectRow[]> {
+    return this.db.all(
+      `SELECT ${ARTICLE_COLUMNS}
+       FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      userId,
+      limit,
+      offset,
+    );
   }
-  school(userId: number, schoolId: number, sourceType: number): SchoolFollowRow | undefined {
-    return this.s.schoolGet.get(userId, schoolId, sourceType);
+  article(userId: number, articleId: number, sourceType: number): Promise<ArticleCollectRow | undefined> {
+    return this.db.get(
+      `SELECT ${ARTICLE_COLUMNS}
+       FROM portal_article_collects WHERE user_id = ? AND article_id = ? AND source_type = ?`,
+      userId,
+      articleId,
+      sourceType,
+    );
   }
-  followSchool(userId: number, f: SchoolFollowInput, now: number): void {
-    this.s.schoolUpsert.run(userId, f.schoolId, f.sourceType, f.schoolLogo, f.schoolName, now);
-  }
-  unfollowSchool(userId: number, schoolId: number, sourceType: number): boolean {
-    return this.s.schoolDel.run(userId, schoolId, sourceType).changes > 0;
-  }
-
-  countArticles(userId: number): number {
-    return this.s.articleCount.get(userId)?.n ?? 0;
-  }
-  articles(userId: number, limit: number, offset: number): ArticleCollectRow[] {
-    return this.s.articlePage.all(userId, limit, offset);
-  }
-  article(userId: number, articleId: number, sourceType: number): ArticleCollectRow | undefined {
-    return this.s.articleGet.get(userId, articleId, sourceType);
-  }
-  collectArticle(userId: number, a: ArticleCollectInput, now: number): void {
-    this.s.articleUpsert.run(
+  async collectArticle(userId: number, a: ArticleCollectInput, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO portal_article_collects (user_id, article_id, source_type, article_title, article_title_img,
+         article_publish_time, article_num, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, article_id, source_type)
+       DO UPDATE SET article_title = excluded.article_title, article_title_img = excluded.article_title_img,
+         article_publish_time = excluded.article_publish_time, article_num = excluded.article_num`,
       userId,
       a.articleId,
       a.sourceType,
@@ -138,17 +130,46 @@ export class FollowRepo {
       now,
     );
   }
-  uncollectArticle(userId: number, articleId: number, sourceType: number): boolean {
-    return this.s.articleDel.run(userId, articleId, sourceType).changes > 0;
+  async uncollectArticle(userId: number, articleId: number, sourceType: number): Promise<boolean> {
+    return changed(
+      this.db,
+      'DELETE FROM portal_article_collects WHERE user_id = ? AND article_id = ? AND source_type = ?',
+      userId,
+      articleId,
+      sourceType,
+    );
   }
 
-  hasMajor(userId: number, k: MajorKey): boolean {
-    return this.s.majorGet.get(userId, k.objId, k.objType, k.sourceType) !== undefined;
+  async hasMajor(userId: number, k: MajorKey): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT id FROM portal_major_collects
+       WHERE user_id = ? AND obj_id = ? AND obj_type = ? AND source_type = ?`,
+      userId,
+      k.objId,
+      k.objType,
+      k.sourceType,
+    );
+    return row !== undefined;
   }
-  addMajor(userId: number, k: MajorKey, now: number): void {
-    this.s.majorAdd.run(userId, k.objId, k.objType, k.sourceType, now);
+  async addMajor(userId: number, k: MajorKey, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO portal_major_collects (user_id, obj_id, obj_type, source_type, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      userId,
+      k.objId,
+      k.objType,
+      k.sourceType,
+      now,
+    );
   }
-  delMajor(userId: number, k: MajorKey): boolean {
-    return this.s.majorDel.run(userId, k.objId, k.objType, k.sourceType).changes > 0;
+  async delMajor(userId: number, k: MajorKey): Promise<boolean> {
+    return changed(
+      this.db,
+      'DELETE FROM portal_major_collects WHERE user_id = ? AND obj_id = ? AND obj_type = ? AND source_type = ?',
+      userId,
+      k.objId,
+      k.objType,
+      k.sourceType,
+    );
   }
 }

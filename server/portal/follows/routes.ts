@@ -45,11 +45,13 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/page',
     { schema: { querystring: paging } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const rows = ctx.follows.schools(userId, size, (no - 1) * size).map((r) => schoolRecord(r, base));
-      return ok(page(rows, ctx.follows.countSchools(userId), no, size));
+      const rows = (await ctx.follows.schools(userId, size, (no - 1) * size)).map((r) =>
+        schoolRecord(r, base),
+      );
+      return ok(page(rows, await ctx.follows.countSchools(userId), no, size));
     },
   );
 
@@ -57,8 +59,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/check-collected',
     { schema: { querystring: schoolKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      const row = ctx.follows.school(userId, request.query.schoolId, request.query.sourceType);
+      const userId = await ctx.requireUser(request);
+      const row = await ctx.follows.school(userId, request.query.schoolId, request.query.sourceType);
       return ok(row ? schoolRecord(row, ctx.baseUrl(request)) : null);
     },
   );
@@ -74,10 +76,10 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       checkPicture(b.schoolLogo, '学校图标地址不正确');
-      ctx.follows.followSchool(
+      await ctx.follows.followSchool(
         userId,
         {
           schoolId: b.schoolId,
@@ -95,8 +97,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/del',
     { schema: { body: schoolKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      ctx.follows.unfollowSchool(userId, request.body.schoolId, request.body.sourceType);
+      const userId = await ctx.requireUser(request);
+      await ctx.follows.unfollowSchool(userId, request.body.schoolId, request.body.sourceType);
       return ok(null, '取消成功');
     },
   );
@@ -105,11 +107,13 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/page',
     { schema: { querystring: paging } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const rows = ctx.follows.articles(userId, size, (no - 1) * size).map((r) => articleRecord(r, base));
-      return ok(page(rows, ctx.follows.countArticles(userId), no, size));
+      const rows = (await ctx.follows.articles(userId, size, (no - 1) * size)).map((r) =>
+        articleRecord(r, base),
+      );
+      return ok(page(rows, await ctx.follows.countArticles(userId), no, size));
     },
   );
 
@@ -117,8 +121,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/check-collected',
     { schema: { querystring: articleKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      const row = ctx.follows.article(userId, request.query.articleId, request.query.sourceType);
+      const userId = await ctx.requireUser(request);
+      const row = await ctx.follows.article(userId, request.query.articleId, request.query.sourceType);
       return ok(row ? articleRecord(row, ctx.baseUrl(request)) : null);
     },
   );
@@ -149,10 +153,10 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       checkPicture(b.articleTitleImg, '文章图片地址不正确');
-      ctx.follows.collectArticle(
+      await ctx.follows.collectArticle(
         userId,
         {
           articleId: b.articleId,
@@ -172,8 +176,8 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/del',
     { schema: { body: articleKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      ctx.follows.uncollectArticle(userId, request.body.articleId, request.body.sourceType);
+      const userId = await ctx.requireUser(request);
+      await ctx.follows.uncollectArticle(userId, request.body.articleId, request.body.sourceType);
       return ok(null, '取消成功');
     },
   );
@@ -205,7 +209,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       if (b.userId !== undefined && b.userId !== '' && b.userId !== '0' && b.userId !== String(userId)) {
         throw failed('无权操作其他用户的数据', CODE.forbidden);
@@ -213,14 +217,14 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const key = { objId: b.objId, objType: b.objType ?? 1, sourceType: b.sourceType };
       if (b.action === 'check') {
         // Followed answers code 0; not followed a failure code, which is what the screen tests.
-        if (!ctx.follows.hasMajor(userId, key)) throw failed('未关注该专业', CODE.notFound);
+        if (!(await ctx.follows.hasMajor(userId, key))) throw failed('未关注该专业', CODE.notFound);
         return ok({ ...key, followed: true });
       }
       if (b.action === 'add') {
-        ctx.follows.addMajor(userId, key, ctx.now());
+        await ctx.follows.addMajor(userId, key, ctx.now());
         return ok(null, '关注成功');
       }
-      ctx.follows.delMajor(userId, key);
+      await ctx.follows.delMajor(userId, key);
       return ok(null, '取消关注');
     },
   );

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index';
+import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface LotRow {
   id: number;
@@ -34,133 +35,164 @@ export const GIFT_WAITING = 0;
 export const GIFT_RECEIVED = 1;
 export const GIFT_RETURNED = 2;
 
+const TRADE_COLUMNS = 'id, trade_name, trade_type, amount_fen, trade_time';
+const TRADES_BETWEEN = 'FROM portal_hongbao_trades WHERE user_id = ? AND trade_time >= ? AND trade_time <= ?';
+
 export class HongbaoRepo {
-  private readonly s;
+  constructor(private readonly db: Store) {}
 
-  constructor(db: Db) {
-    this.s = {
-      ensureWallet: db.prepare<[number]>(
-        'INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING',
-      ),
-      normal: db.prepare<[number], { normal_fen: number }>(
-        'SELECT normal_fen FROM portal_wallets WHERE user_id = ?',
-      ),
-      addNormal: db.prepare<[number, number]>(
-        'UPDATE portal_wallets SET normal_fen = normal_fen + ? WHERE user_id = ?',
-      ),
-      lots: db.prepare<[number, number], LotRow>(
-        `SELECT id, amount_fen, expires_at FROM portal_hongbao_lots
-         WHERE user_id = ? AND expires_at > ? AND amount_fen > 0 ORDER BY expires_at, id`,
-      ),
-      addLot: db.prepare<[number, number, number, number]>(
-        'INSERT INTO portal_hongbao_lots (user_id, amount_fen, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      // The amount guard makes a lot never go below zero, whatever else runs.
-      takeFromLot: db.prepare<[number, number, number]>(
-        'UPDATE portal_hongbao_lots SET amount_fen = amount_fen - ? WHERE id = ? AND amount_fen >= ?',
-      ),
-      addTrade: db.prepare<[number, string, number, number, number]>(
-        `INSERT INTO portal_hongbao_trades (user_id, trade_name, trade_type, amount_fen, trade_time)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      tradeCount: db.prepare<[number, number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM portal_hongbao_trades WHERE user_id = ? AND trade_time >= ? AND trade_time <= ?',
-      ),
-      tradeTotals: db.prepare<[number, number, number], { income: number | null; pay: number | null }>(
-        `SELECT SUM(CASE WHEN trade_type = 1 THEN amount_fen END) AS income,
-                SUM(CASE WHEN trade_type = 2 THEN amount_fen END) AS pay
-         FROM portal_hongbao_trades WHERE user_id = ? AND trade_time >= ? AND trade_time <= ?`,
-      ),
-      tradePage: db.prepare<[number, number, number, number, number], TradeRow>(
-        `SELECT id, trade_name, trade_type, amount_fen, trade_time FROM portal_hongbao_trades
-         WHERE user_id = ? AND trade_time >= ? AND trade_time <= ?
-         ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      trade: db.prepare<[number, number], TradeRow>(
-        `SELECT id, trade_name, trade_type, amount_fen, trade_time FROM portal_hongbao_trades
-         WHERE id = ? AND user_id = ?`,
-      ),
-      addGift: db.prepare<[string, number, number, number, number, number]>(
-        `INSERT INTO portal_hongbao_gifts (give_code, sender_id, amount_fen, lot_expires_at, created_at, return_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      gift: db.prepare<[string], GiftRow>('SELECT * FROM portal_hongbao_gifts WHERE give_code = ?'),
-      addGiftLot: db.prepare<[number, number, number]>(
-        'INSERT INTO portal_hongbao_gift_lots (gift_id, amount_fen, expires_at) VALUES (?, ?, ?)',
-      ),
-      giftLots: db.prepare<[number], GiftLot>(
-        'SELECT amount_fen, expires_at FROM portal_hongbao_gift_lots WHERE gift_id = ? ORDER BY expires_at, id',
-      ),
-      dueGifts: db.prepare<[number], GiftRow>(
-        'SELECT * FROM portal_hongbao_gifts WHERE state = 0 AND return_at <= ? ORDER BY id LIMIT 500',
-      ),
-      dueGiftsOf: db.prepare<[number, number], GiftRow>(
-        'SELECT * FROM portal_hongbao_gifts WHERE sender_id = ? AND state = 0 AND return_at <= ? ORDER BY id',
-      ),
-      // Exactly once: only the first settlement of a waiting gift changes a row.
-      settleGift: db.prepare<[number, number | null, number, number]>(
-        'UPDATE portal_hongbao_gifts SET state = ?, receiver_id = ?, settled_at = ? WHERE id = ? AND state = 0',
-      ),
-    };
+  async ensureWallet(userId: number): Promise<void> {
+    await this.db.run('INSERT INTO portal_wallets (user_id) VALUES (?) ON CONFLICT DO NOTHING', userId);
   }
-
-  ensureWallet(userId: number): void {
-    this.s.ensureWallet.run(userId);
+  async normalFen(userId: number): Promise<number> {
+    const row = await this.db.get<{ normal_fen: number }>(
+      'SELECT normal_fen FROM portal_wallets WHERE user_id = ?',
+      userId,
+    );
+    return row?.normal_fen ?? 0;
   }
-  normalFen(userId: number): number {
-    return this.s.normal.get(userId)?.normal_fen ?? 0;
+  async addNormal(userId: number, fen: number): Promise<void> {
+    await this.ensureWallet(userId);
+    await this.db.run('UPDATE portal_wallets SET normal_fen = normal_fen + ? WHERE user_id = ?', fen, userId);
   }
-  addNormal(userId: number, fen: number): void {
-    this.ensureWallet(userId);
-    this.s.addNormal.run(fen, userId);
+  /** The user's lots still alive, soonest expiry first; `lock` holds them until the transaction ends. */
+  liveLots(userId: number, now: number, lock = false): Promise<LotRow[]> {
+    return this.db.all(
+      `SELECT id, amount_fen, expires_at FROM portal_hongbao_lots
+       WHERE user_id = ? AND expires_at > ? AND amount_fen > 0 ORDER BY expires_at, id${lock ? ' FOR UPDATE' : ''}`,
+      userId,
+      now,
+    );
   }
-  liveLots(userId: number, now: number): LotRow[] {
-    return this.s.lots.all(userId, now);
+  async addLot(userId: number, fen: number, expiresAt: number, now: number): Promise<void> {
+    await this.db.run(
+      'INSERT INTO portal_hongbao_lots (user_id, amount_fen, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      userId,
+      fen,
+      expiresAt,
+      now,
+    );
   }
-  addLot(userId: number, fen: number, expiresAt: number, now: number): void {
-    this.s.addLot.run(userId, fen, expiresAt, now);
+  /** The amount guard makes a lot never go below zero, whatever else runs. */
+  async takeFromLot(lotId: number, fen: number): Promise<boolean> {
+    return changed(
+      this.db,
+      'UPDATE portal_hongbao_lots SET amount_fen = amount_fen - ? WHERE id = ? AND amount_fen >= ?',
+      fen,
+      lotId,
+      fen,
+    );
   }
-  takeFromLot(lotId: number, fen: number): boolean {
-    return this.s.takeFromLot.run(fen, lotId, fen).changes > 0;
+  addTrade(userId: number, name: string, type: 1 | 2, fen: number, at: number): Promise<number> {
+    return this.db.insert(
+      `INSERT INTO portal_hongbao_trades (user_id, trade_name, trade_type, amount_fen, trade_time)
+       VALUES (?, ?, ?, ?, ?)`,
+      userId,
+      name,
+      type,
+      fen,
+      at,
+    );
   }
-  addTrade(userId: number, name: string, type: 1 | 2, fen: number, at: number): number {
-    return Number(this.s.addTrade.run(userId, name, type, fen, at).lastInsertRowid);
+  async tradeCount(userId: number, from: number, to: number): Promise<number> {
+    return count(this.db, `SELECT COUNT(*) AS n ${TRADES_BETWEEN}`, userId, from, to);
   }
-  tradeCount(userId: number, from: number, to: number): number {
-    return this.s.tradeCount.get(userId, from, to)?.n ?? 0;
-  }
-  tradeTotals(userId: number, from: number, to: number): { incomeFen: number; payFen: number } {
-    const row = this.s.tradeTotals.get(userId, from, to);
+  async tradeTotals(
+    userId: number,
+    from: number,
+    to: number,
+  ): Promise<{ incomeFen: number; payFen: number }> {
+    const row = await this.db.get<{ income: number | null; pay: number | null }>(
+      `SELECT SUM(CASE WHEN trade_type = 1 THEN amount_fen END) AS income,
+              SUM(CASE WHEN trade_type = 2 THEN amount_fen END) AS pay
+       ${TRADES_BETWEEN}`,
+      userId,
+      from,
+      to,
+    );
     return { incomeFen: row?.income ?? 0, payFen: row?.pay ?? 0 };
   }
-  trades(userId: number, from: number, to: number, limit: number, offset: number): TradeRow[] {
-    return this.s.tradePage.all(userId, from, to, limit, offset);
+  trades(userId: number, from: number, to: number, limit: number, offset: number): Promise<TradeRow[]> {
+    return this.db.all(
+      `SELECT ${TRADE_COLUMNS} ${TRADES_BETWEEN} ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`,
+      userId,
+      from,
+      to,
+      limit,
+      offset,
+    );
   }
-  trade(userId: number, tradeId: number): TradeRow | undefined {
-    return this.s.trade.get(tradeId, userId);
+  trade(userId: number, tradeId: number): Promise<TradeRow | undefined> {
+    return this.db.get(
+      `SELECT ${TRADE_COLUMNS} FROM portal_hongbao_trades WHERE id = ? AND user_id = ?`,
+      tradeId,
+      userId,
+    );
   }
   /** Records a gift and the lots it carries (soonest expiry first); returns its id. */
-  addGift(code: string, senderId: number, lots: readonly GiftLot[], now: number, returnAt: number): number {
+  async addGift(
+    code: string,
+    senderId: number,
+    lots: readonly GiftLot[],
+    now: number,
+    returnAt: number,
+  ): Promise<number> {
     const fen = lots.reduce((sum, l) => sum + l.amount_fen, 0);
-    const id = Number(
-      this.s.addGift.run(code, senderId, fen, lots[0]?.expires_at ?? now, now, returnAt).lastInsertRowid,
+    const id = await this.db.insert(
+      `INSERT INTO portal_hongbao_gifts (give_code, sender_id, amount_fen, lot_expires_at, created_at, return_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      code,
+      senderId,
+      fen,
+      lots[0]?.expires_at ?? now,
+      now,
+      returnAt,
     );
-    for (const l of lots) this.s.addGiftLot.run(id, l.amount_fen, l.expires_at);
+    for (const l of lots)
+      await this.db.run(
+        'INSERT INTO portal_hongbao_gift_lots (gift_id, amount_fen, expires_at) VALUES (?, ?, ?)',
+        id,
+        l.amount_fen,
+        l.expires_at,
+      );
     return id;
   }
-  giftLots(giftId: number): GiftLot[] {
-    return this.s.giftLots.all(giftId);
+  giftLots(giftId: number): Promise<GiftLot[]> {
+    return this.db.all(
+      'SELECT amount_fen, expires_at FROM portal_hongbao_gift_lots WHERE gift_id = ? ORDER BY expires_at, id',
+      giftId,
+    );
   }
-  gift(code: string): GiftRow | undefined {
-    return this.s.gift.get(code);
+  /** The gift of a give code; `lock` holds its row until the transaction ends. */
+  gift(code: string, lock = false): Promise<GiftRow | undefined> {
+    return this.db.get(
+      `SELECT * FROM portal_hongbao_gifts WHERE give_code = ?${lock ? ' FOR UPDATE' : ''}`,
+      code,
+    );
   }
-  dueGifts(now: number): GiftRow[] {
-    return this.s.dueGifts.all(now);
+  /** Waiting gifts due back, locked until the transaction ends. */
+  dueGifts(now: number): Promise<GiftRow[]> {
+    return this.db.all(
+      'SELECT * FROM portal_hongbao_gifts WHERE state = 0 AND return_at <= ? ORDER BY id LIMIT 500 FOR UPDATE',
+      now,
+    );
   }
-  dueGiftsOf(senderId: number, now: number): GiftRow[] {
-    return this.s.dueGiftsOf.all(senderId, now);
+  dueGiftsOf(senderId: number, now: number): Promise<GiftRow[]> {
+    return this.db.all(
+      'SELECT * FROM portal_hongbao_gifts WHERE sender_id = ? AND state = 0 AND return_at <= ? ORDER BY id FOR UPDATE',
+      senderId,
+      now,
+    );
   }
-  settleGift(giftId: number, state: number, receiverId: number | null, now: number): boolean {
-    return this.s.settleGift.run(state, receiverId, now, giftId).changes > 0;
+  /** Exactly once: only the first settlement of a waiting gift changes a row. */
+  async settleGift(giftId: number, state: number, receiverId: number | null, now: number): Promise<boolean> {
+    return changed(
+      this.db,
+      'UPDATE portal_hongbao_gifts SET state = ?, receiver_id = ?, settled_at = ? WHERE id = ? AND state = 0',
+      state,
+      receiverId,
+      now,
+      giftId,
+    );
   }
 }

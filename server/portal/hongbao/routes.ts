@@ -18,8 +18,8 @@ const tradeRecord = (t: TradeRow) => ({
 
 export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: Wallet): void {
   app.get('/app-portal-user/pt-hongbao-user/info', { schema: { querystring: nothing } }, async (request) => {
-    const userId = ctx.requireUser(request);
-    const b = wallet.balances(userId);
+    const userId = await ctx.requireUser(request);
+    const b = await wallet.balances(userId);
     return ok({
       balanceNormal: toYuan(b.normalFen),
       balanceLimit: toYuan(b.limitFen),
@@ -40,20 +40,20 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      wallet.returnDue(userId);
+      const userId = await ctx.requireUser(request);
+      await wallet.returnDue(userId);
       const q = request.query;
       const from = q.dateBegin ? parseTime(q.dateBegin) : 0;
       const end = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;
       if (from === null || end === null) throw failed('日期格式不正确', CODE.badRequest);
       // The end names a whole second: a trade at 23:59:59.5 still belongs to that day.
       const to = q.dateEnd ? end + 999 : end;
-      const totals = ctx.hongbao.tradeTotals(userId, from, to);
-      const records = ctx.hongbao
-        .trades(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
-        .map(tradeRecord);
+      const totals = await ctx.hongbao.tradeTotals(userId, from, to);
+      const records = (
+        await ctx.hongbao.trades(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
+      ).map(tradeRecord);
       return ok({
-        page: page(records, ctx.hongbao.tradeCount(userId, from, to), q.pageNo, q.pageSize),
+        page: page(records, await ctx.hongbao.tradeCount(userId, from, to), q.pageNo, q.pageSize),
         totalInCome: toYuan(totals.incomeFen),
         totalPay: toYuan(totals.payFen),
       });
@@ -64,8 +64,8 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/trade-record-items',
     { schema: { querystring: object({ tradeId: id }, ['tradeId']) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      const trade = ctx.hongbao.trade(userId, request.query.tradeId);
+      const userId = await ctx.requireUser(request);
+      const trade = await ctx.hongbao.trade(userId, request.query.tradeId);
       if (!trade) throw failed('交易记录不存在', CODE.notFound);
       return ok({ hongbaoTradeDto: tradeRecord(trade) });
     },
@@ -75,13 +75,13 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/send-give',
     { schema: { body: object({ giveAmount: str(16) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const text = (request.body.giveAmount ?? '').trim();
       if (!text) throw failed('请输入转赠金额', CODE.badRequest);
       const fen = parseYuan(text);
       if (fen === null) throw failed('红包金额格式不正确，最多两位小数', CODE.badRequest);
       if (fen <= 0) throw failed('转赠金额必须大于0', CODE.badRequest);
-      const result = wallet.send(userId, fen);
+      const result = await wallet.send(userId, fen);
       if (!result.ok) throw failed(result.message);
       return ok(result.giveCode, '赠送成功');
     },
@@ -91,10 +91,10 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/receive-give',
     { schema: { body: object({ giveCode: str(64, { pattern: '^[A-Za-z0-9_-]*$' }) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = request.body.giveCode ?? '';
       if (!code) throw failed('红包码不能为空', CODE.badRequest);
-      const result = wallet.receive(userId, code);
+      const result = await wallet.receive(userId, code);
       if (!result.ok) throw failed(result.message);
       return ok({ tradeDetails: result.tradeDetails, tradeAmount: toYuan(result.amountFen) }, '领取成功');
     },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JSON_TYPE, body, login, startTestServer, type TestServer } from '../../testing/portal';
-import { buildContext } from '../context';
+import { HongbaoRepo } from './repo';
 import { parseTime } from '../clock';
 
 const H = '/portal/app-portal-user/pt-hongbao-user';
@@ -19,11 +19,16 @@ afterEach(async () => {
 const at = (text: string, ms = 0) => parseTime(text)! + ms;
 
 /** Writes trades of the fresh user straight into the store: [type, fen, time]. */
-function addTrades(trades: Array<[1 | 2, number, number]>): void {
-  const { hongbao } = buildContext(s.db, s.transaction, s.config, '', undefined);
-  trades.forEach(([type, fen, time], i) =>
-    hongbao.addTrade(user.userId, `${type === 1 ? '普通红包收入' : '限时红包转赠'}${i}`, type, fen, time),
-  );
+async function addTrades(trades: Array<[1 | 2, number, number]>): Promise<void> {
+  const hongbao = new HongbaoRepo(s.store);
+  for (const [i, [type, fen, time]] of trades.entries())
+    await hongbao.addTrade(
+      user.userId,
+      `${type === 1 ? '普通红包收入' : '限时红包转赠'}${i}`,
+      type,
+      fen,
+      time,
+    );
 }
 
 interface MonthPage {
@@ -49,7 +54,7 @@ async function month(month: string, lastDay: number, pageNo = 1): Promise<MonthP
 
 describe('a month of trade records', () => {
   it('holds every trade of its days, to the last millisecond, and none of the months around it', async () => {
-    addTrades([
+    await addTrades([
       [1, 10, at('2024-02-01 00:00:00')],
       [1, 20, at('2024-02-29 23:59:59', 999)],
       [2, 5, at('2024-02-15 12:00:00')],
@@ -66,7 +71,7 @@ describe('a month of trade records', () => {
   });
 
   it('pages 20, 20 and 5 newest first, each trade once, with the month totals on every page', async () => {
-    addTrades(Array.from({ length: 45 }, (_, i) => [1, 1 + i, at('2024-05-01 08:00:00', i * 60_000)]));
+    await addTrades(Array.from({ length: 45 }, (_, i) => [1, 1 + i, at('2024-05-01 08:00:00', i * 60_000)]));
     const pages = [
       await month('2024-05', 31, 1),
       await month('2024-05', 31, 2),

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index';
+import type { Store } from '../../db/index';
+import { changed, count } from '../sql';
 
 export interface InviteeRow {
   avatar: string;
@@ -7,65 +8,83 @@ export interface InviteeRow {
 }
 
 export class InviteRepo {
-  private readonly s;
+  constructor(private readonly db: Store) {}
 
-  constructor(db: Db) {
-    this.s = {
-      codeOf: db.prepare<[number], { code: string }>(
-        'SELECT code FROM portal_invite_codes WHERE user_id = ?',
-      ),
-      ownerOf: db.prepare<[string], { user_id: number }>(
-        'SELECT user_id FROM portal_invite_codes WHERE code = ?',
-      ),
-      insertCode: db.prepare<[number, string, number]>(
-        'INSERT INTO portal_invite_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ),
-      referrerOf: db.prepare<[number], { inviter_id: number }>(
-        'SELECT inviter_id FROM portal_invite_relations WHERE invitee_id = ?',
-      ),
-      bind: db.prepare<[number, number, number]>(
-        `INSERT INTO portal_invite_relations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      ),
-      countAll: db.prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ?',
-      ),
-      countBetween: db.prepare<[number, number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ? AND created_at >= ? AND created_at <= ?`,
-      ),
-      pageBetween: db.prepare<[number, number, number, number, number], InviteeRow>(
-        `SELECT u.avatar, u.nick_name, r.created_at FROM portal_invite_relations r
-         JOIN portal_users u ON u.id = r.invitee_id
-         WHERE r.inviter_id = ? AND r.created_at >= ? AND r.created_at <= ?
-         ORDER BY r.created_at DESC, r.invitee_id DESC LIMIT ? OFFSET ?`,
-      ),
-    };
+  async codeOf(userId: number): Promise<string | undefined> {
+    const row = await this.db.get<{ code: string }>(
+      'SELECT code FROM portal_invite_codes WHERE user_id = ?',
+      userId,
+    );
+    return row?.code;
   }
-
-  codeOf(userId: number): string | undefined {
-    return this.s.codeOf.get(userId)?.code;
-  }
-  ownerOf(code: string): number | undefined {
-    return this.s.ownerOf.get(code)?.user_id;
+  async ownerOf(code: string): Promise<number | undefined> {
+    const row = await this.db.get<{ user_id: number }>(
+      'SELECT user_id FROM portal_invite_codes WHERE code = ?',
+      code,
+    );
+    return row?.user_id;
   }
   /** False when the user already has a code or the code is taken. */
-  insertCode(userId: number, code: string, now: number): boolean {
-    return this.s.insertCode.run(userId, code, now).changes > 0;
+  async insertCode(userId: number, code: string, now: number): Promise<boolean> {
+    return changed(
+      this.db,
+      'INSERT INTO portal_invite_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      userId,
+      code,
+      now,
+    );
   }
-  referrerOf(userId: number): number | undefined {
-    return this.s.referrerOf.get(userId)?.inviter_id;
+  async referrerOf(userId: number): Promise<number | undefined> {
+    const row = await this.db.get<{ inviter_id: number }>(
+      'SELECT inviter_id FROM portal_invite_relations WHERE invitee_id = ?',
+      userId,
+    );
+    return row?.inviter_id;
   }
   /** False when the invitee is bound already. */
-  bind(inviteeId: number, inviterId: number, now: number): boolean {
-    return this.s.bind.run(inviteeId, inviterId, now).changes > 0;
+  async bind(inviteeId: number, inviterId: number, now: number): Promise<boolean> {
+    return changed(
+      this.db,
+      `INSERT INTO portal_invite_relations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      inviteeId,
+      inviterId,
+      now,
+    );
   }
-  countAll(inviterId: number): number {
-    return this.s.countAll.get(inviterId)?.n ?? 0;
+  async countAll(inviterId: number): Promise<number> {
+    return count(
+      this.db,
+      'SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ?',
+      inviterId,
+    );
   }
-  countBetween(inviterId: number, from: number, to: number): number {
-    return this.s.countBetween.get(inviterId, from, to)?.n ?? 0;
+  async countBetween(inviterId: number, from: number, to: number): Promise<number> {
+    return count(
+      this.db,
+      `SELECT COUNT(*) AS n FROM portal_invite_relations WHERE inviter_id = ? AND created_at >= ? AND created_at <= ?`,
+      inviterId,
+      from,
+      to,
+    );
   }
-  pageBetween(inviterId: number, from: number, to: number, limit: number, offset: number): InviteeRow[] {
-    return this.s.pageBetween.all(inviterId, from, to, limit, offset);
+  pageBetween(
+    inviterId: number,
+    from: number,
+    to: number,
+    limit: number,
+    offset: number,
+  ): Promise<InviteeRow[]> {
+    return this.db.all(
+      `SELECT u.avatar, u.nick_name, r.created_at FROM portal_invite_relations r
+       JOIN portal_users u ON u.id = r.invitee_id
+       WHERE r.inviter_id = ? AND r.created_at >= ? AND r.created_at <= ?
+       ORDER BY r.created_at DESC, r.invitee_id DESC LIMIT ? OFFSET ?`,
+      inviterId,
+      from,
+      to,
+      limit,
+      offset,
+    );
   }
 }

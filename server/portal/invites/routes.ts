@@ -13,17 +13,17 @@ export const newInviteCode = (): string =>
 
 /** The user's code, issued on the first call and the same ever after. */
 export function issueInviteCode(
-  ctx: Pick<PortalContext, 'invites' | 'transaction'>,
+  ctx: Pick<PortalContext, 'invites' | 'store'>,
   userId: number,
   now: number,
-): string {
-  return ctx.transaction(() => {
+): Promise<string> {
+  return ctx.store.transaction(async () => {
     for (let i = 0; i < 20; i++) {
-      const existing = ctx.invites.codeOf(userId);
+      const existing = await ctx.invites.codeOf(userId);
       if (existing) return existing;
-      ctx.invites.insertCode(userId, newInviteCode(), now);
+      await ctx.invites.insertCode(userId, newInviteCode(), now);
     }
-    const code = ctx.invites.codeOf(userId);
+    const code = await ctx.invites.codeOf(userId);
     if (!code) throw new Error('invitation code space exhausted');
     return code;
   });
@@ -36,8 +36,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/get-invite-code',
     { config: style, schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      const code = ctx.invites.codeOf(userId);
+      const userId = await ctx.requireUser(request);
+      const code = await ctx.invites.codeOf(userId);
       // success false tells the app to create one.
       if (!code) throw failed('您还未生成邀请码');
       return ok(code, '操作成功', 'invite');
@@ -48,8 +48,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/create-invite-code',
     { config: style, schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      return ok(issueInviteCode(ctx, userId, ctx.now()), '操作成功', 'invite');
+      const userId = await ctx.requireUser(request);
+      return ok(await issueInviteCode(ctx, userId, ctx.now()), '操作成功', 'invite');
     },
   );
 
@@ -57,14 +57,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/relation-invite-code',
     { config: { ...style, validationCode: CODE.refused }, schema: { body: object({ code: str(64) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = (request.body.code ?? '').trim().toUpperCase();
       if (!code) throw failed('请输入邀请码', CODE.refused);
-      const result = ctx.transaction(() => {
-        const inviterId = ctx.invites.ownerOf(code);
+      const result = await ctx.store.transaction(async () => {
+        const inviterId = await ctx.invites.ownerOf(code);
         if (inviterId === undefined) return '邀请码不存在';
         if (inviterId === userId) return '不能绑定自己的邀请码';
-        if (!ctx.invites.bind(userId, inviterId, ctx.now())) return '您已绑定过邀请码';
+        if (!(await ctx.invites.bind(userId, inviterId, ctx.now()))) return '您已绑定过邀请码';
         return null;
       });
       if (result) throw failed(result, CODE.refused);
@@ -86,25 +86,25 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const q = request.query;
       const from = q.dateBegin ? parseTime(q.dateBegin) : 0;
       const to = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;
       if (from === null || to === null) throw failed('日期格式不正确', CODE.badRequest);
       const today = startOfDay(ctx.now());
       const base = ctx.baseUrl(request);
-      const total = ctx.invites.countBetween(userId, from, to);
-      const records = ctx.invites
-        .pageBetween(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
-        .map((r) => ({
-          avatar: r.avatar ? absolute(base, r.avatar) : '',
-          nickName: r.nick_name,
-          create_time: formatTime(r.created_at),
-        }));
+      const total = await ctx.invites.countBetween(userId, from, to);
+      const records = (
+        await ctx.invites.pageBetween(userId, from, to, q.pageSize, (q.pageNo - 1) * q.pageSize)
+      ).map((r) => ({
+        avatar: r.avatar ? absolute(base, r.avatar) : '',
+        nickName: r.nick_name,
+        create_time: formatTime(r.created_at),
+      }));
       return ok(
         {
-          allTotal: ctx.invites.countAll(userId),
-          toDayTotal: ctx.invites.countBetween(userId, today, today + 86_400_000 - 1),
+          allTotal: await ctx.invites.countAll(userId),
+          toDayTotal: await ctx.invites.countBetween(userId, today, today + 86_400_000 - 1),
           page: page(records, total, q.pageNo, q.pageSize),
         },
         '操作成功',

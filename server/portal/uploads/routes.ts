@@ -44,6 +44,12 @@ export function pictureKind(b: Buffer): Kind | null {
   return null;
 }
 
+/** A stored picture never changes under its name. */
+const pictureHeaders = (reply: FastifyReply) =>
+  reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'public, max-age=31536000, immutable');
+
 export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   // The file uploaders read the body whatever the status, and some drop non-2xx answers: refusals go out as 200.
   const refuse = (reply: FastifyReply, message: string) =>
@@ -52,7 +58,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/app-common/upload-file', { schema: { querystring: object({}) } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, '请选择要上传的图片');
     // Refused before the body is read.
-    const busy = ctx.uploads.refusal(request.ip);
+    const busy = await ctx.uploads.refusal(request.ip);
     if (busy) return refuse(reply, busy);
     let buffer: Buffer;
     try {
@@ -73,8 +79,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     return ok(`${ctx.baseUrl(request)}${app.prefix}/uploads/${stored.name}`, '上传成功');
   });
 
-  // Streamed from the file with backpressure (a reader that never reads pins a few chunks, not the
-  // picture), with ETag, Last-Modified and ranges as the web files have.
+  // From a folder: streamed from the file with backpressure (a reader that never reads pins a few chunks,
+  // not the picture), with ETag, Last-Modified and ranges as the web files have. From the database: whole,
+  // with its name as the ETag (a name is never given to other bytes).
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
     { schema: { params: object({ name: { type: 'string', maxLength: 64 } }, ['name']) } },
@@ -82,8 +89,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const { name } = request.params;
       const m = UPLOAD_NAME_RE.exec(name);
       if (!m) throw notFound('图片不存在');
+      const { shelf } = ctx.uploads;
+      if (shelf.kind === 'database') {
+        const bytes = await shelf.read(name);
+        if (!bytes) throw notFound('图片不存在');
+        const etag = `"${name}"`;
+        pictureHeaders(reply).header('ETag', etag);
+        if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        return reply.header('Content-Type', KINDS[m[1] as Kind]).send(bytes);
+      }
       const sent = await send(request.raw, `/${name}`, {
-        root: ctx.uploads.dir,
+        root: shelf.dir,
         cacheControl: false,
         contentType: false,
         highWaterMark: PICTURE_CHUNK_BYTES,
@@ -98,10 +114,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: PortalContext): void {
       }
       reply.code(sent.statusCode).headers(sent.headers);
       if (sent.statusCode !== 304) reply.header('Content-Type', KINDS[m[1] as Kind]);
-      return reply
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(sent.stream);
+      return pictureHeaders(reply).send(sent.stream);
     },
   );
 }
