@@ -111,7 +111,7 @@ export async function buildServer(
   let app: FastifyInstance;
   try {
     seedCatalogue(db, transaction, config);
-    seedPortal(db, transaction, config, catalogueSamples(db));
+    await seedPortal(store, db, transaction, config, catalogueSamples(db));
     seedCloud(db, transaction, clockOf(config)());
     app = Fastify({
       logger: loggerOf(options.logger),

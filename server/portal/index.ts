@@ -49,11 +49,12 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
+  const ctx = buildContext(opts.store, opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
     passwords: opts.passwords,
     carrier: opts.carrier,
   });
-  const wallet = new Wallet(ctx);
+  // The wallet still takes the synchronous transaction until it moves to the store.
+  const wallet = new Wallet({ ...ctx, transaction: opts.transaction });
 
   installEnvelope(app, { shape: portalShape, notFound: MSG.notFound, bodyLimit: PORTAL_BODY_LIMIT });
 
@@ -67,9 +68,9 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
   opts.onSweep(() => void wallet.returnDue());
-  opts.onSweep(() => ctx.tokens.purgeExpired());
-  opts.onSweep(() => ctx.sms.purge());
-  opts.onSweep(() => ctx.loginGuard.sweep());
+  opts.onSweep(async () => ctx.tokens.purgeExpired());
+  opts.onSweep(async () => ctx.sms.purge());
+  opts.onSweep(async () => ctx.loginGuard.sweep());
   opts.onSweep(() => ctx.uploads.sweep());
   app.addHook('onClose', async () => {
     if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });

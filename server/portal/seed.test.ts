@@ -15,7 +15,7 @@ describe('seed', () => {
         )
         .get();
     const before = count();
-    seedPortal(t.s.db, t.s.transaction, t.s.config, SAMPLES);
+    await seedPortal(t.s.app.kelvoraStore, t.s.db, t.s.transaction, t.s.config, SAMPLES);
     expect(count()).toEqual(before);
   });
 

@@ -1,6 +1,6 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
 import { type ServerConfig, clockOf } from '../config';
-import type { Db, Transaction } from '../db/index';
+import type { Db, Store, Transaction } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
 import { createUser } from './accounts/create';
 import { endOfMonth } from './clock';
@@ -32,12 +32,13 @@ export const DEMO_INVITE_CODE = 'KVR8PQ';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-export function seedPortal(
+export async function seedPortal(
+  store: Store,
   db: Db,
   transaction: Transaction,
   config: ServerConfig,
   samples: DemoSamples,
-): void {
+): Promise<void> {
   const now = clockOf(config)();
   const messages = new MessageRepo(db);
   const activities = new ActivityRepo(db);
@@ -66,20 +67,21 @@ export function seedPortal(
   });
 
   if (config.mode !== 'development') return;
-  const users = new UserRepo(db);
-  if (users.byPhone(config.demoPhone)) return;
+  const users = new UserRepo(store);
+  if (await users.byPhone(config.demoPhone)) return;
   const passwordHash = hashPasswordSync(config.demoPassword);
-  transaction(() => seedDemo(db, config, samples, now, passwordHash));
+  await store.transaction(() => seedDemo(store, db, config, samples, now, passwordHash));
 }
 
-function seedDemo(
+async function seedDemo(
+  store: Store,
   db: Db,
   config: ServerConfig,
   samples: DemoSamples,
   now: number,
   passwordHash: string,
-): void {
-  const users = new UserRepo(db);
+): Promise<void> {
+  const users = new UserRepo(store);
   const hongbao = new HongbaoRepo(db);
   const messages = new MessageRepo(db);
   const follows = new FollowRepo(db);
@@ -87,8 +89,8 @@ function seedDemo(
   const activities = new ActivityRepo(db);
   const repos = { users, hongbao, messages };
 
-  const demoId = createUser(repos, config.demoPhone, passwordHash, now - 60 * DAY, 'Kelvora体验官');
-  users.update(demoId, {
+  const demoId = await createUser(repos, config.demoPhone, passwordHash, now - 60 * DAY, 'Kelvora体验官');
+  await users.update(demoId, {
     real_name: '李明',
     sex: 1,
     graduated_identity: '初中毕业',
@@ -186,8 +188,8 @@ function seedDemo(
     ['13700001003', null, now - 40 * DAY],
   ];
   for (const [phone, nick, at] of invitees) {
-    const existing = users.byPhone(phone);
-    const inviteeId = existing?.id ?? createUser(repos, phone, null, at, nick);
+    const existing = await users.byPhone(phone);
+    const inviteeId = existing?.id ?? (await createUser(repos, phone, null, at, nick));
     if (inviteeId !== demoId) invites.bind(inviteeId, demoId, at);
   }
 

@@ -64,7 +64,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size, type } = request.query;
       const ongoing = type === 1;
       const nowText = formatTime(ctx.now());
@@ -80,7 +80,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-activities/info',
     { schema: { querystring: object({ acCode }) } },
     async (request) => {
-      ctx.requireUser(request);
+      await ctx.requireUser(request);
       const activity = ctx.activities.byCode(requireCode(request.query.acCode));
       if (!activity) throw failed('活动不存在', CODE.notFound);
       return ok(activityRecord(activity, ctx.baseUrl(request)));
@@ -91,7 +91,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-activities/join-ac',
     { schema: { body: object({ acCode }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = requireCode(request.body.acCode);
       if (!ctx.activities.byCode(code)) throw failed('活动不存在', CODE.notFound);
       ctx.activities.join(userId, code, ctx.now());
@@ -103,7 +103,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-activities/del-join-ac',
     { schema: { body: object({ acCode }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       if (!ctx.activities.unjoin(userId, requireCode(request.body.acCode)))
         throw failed('活动记录不存在', CODE.notFound);
       return ok(null, '删除成功');
@@ -137,7 +137,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       const number = requirePhone(b.phone, '请输入手机号', '请输入正确的手机格式');
       const captcha = (b.captcha ?? '').trim();
@@ -150,9 +150,9 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
         [b.visitMajor, '请输入意向专业'],
       ];
       for (const [value, message] of fields) if (!value?.trim()) throw failed(message, CODE.badRequest);
-      const result = ctx.transaction(() => {
+      const result = await ctx.transaction(async () => {
         if (ctx.activities.signup(userId)) return { ok: false as const, message: '已报名，请勿重复报名' };
-        const check = ctx.sms.check(number, captcha, request.ip);
+        const check = await ctx.sms.check(number, captcha, request.ip);
         if (!check.ok) return check;
         ctx.activities.addSignup(
           userId,
@@ -177,7 +177,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-visit-school/list',
     { schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const s = ctx.activities.signup(userId);
       // success false means: no sign-up, which the home tab reads.
       if (!s) throw failed('暂无报名记录', CODE.notFound);
@@ -198,7 +198,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-visit-school/add-review',
     { schema: { body: object({ billNum: str(64), billImage: str(MAX_BILL_IMAGES * 1024 + 2) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const billNum = (request.body.billNum ?? '').trim();
       if (!billNum) throw failed('请输入凭证编号', CODE.badRequest);
       const images = (request.body.billImage ?? '')
@@ -208,7 +208,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (images.length === 0) throw failed('请上传凭证', CODE.badRequest);
       if (images.length > MAX_BILL_IMAGES) throw failed('最多仅可上传3张凭证图', CODE.badRequest);
       if (!images.every(isPictureAddress)) throw failed('凭证图片地址不正确', CODE.badRequest);
-      const result = ctx.transaction(() => {
+      const result = await ctx.transaction(async () => {
         if (ctx.activities.review(userId)?.review_state === 2) return '凭证已审核通过，无需重复提交';
         ctx.activities.putReview(userId, billNum, images.join(','), ctx.now());
         return null;
@@ -222,7 +222,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-content/pt-visit-school/list-review',
     { schema: { body: nothing, querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const review = ctx.activities.review(userId);
       return ok(review ? [reviewRecord(review, ctx.baseUrl(request))] : []);
     },

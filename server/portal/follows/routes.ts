@@ -45,7 +45,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/page',
     { schema: { querystring: paging } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
       const rows = ctx.follows.schools(userId, size, (no - 1) * size).map((r) => schoolRecord(r, base));
@@ -57,7 +57,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/check-collected',
     { schema: { querystring: schoolKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const row = ctx.follows.school(userId, request.query.schoolId, request.query.sourceType);
       return ok(row ? schoolRecord(row, ctx.baseUrl(request)) : null);
     },
@@ -74,7 +74,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       checkPicture(b.schoolLogo, '学校图标地址不正确');
       ctx.follows.followSchool(
@@ -95,7 +95,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-follow-school/del',
     { schema: { body: schoolKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       ctx.follows.unfollowSchool(userId, request.body.schoolId, request.body.sourceType);
       return ok(null, '取消成功');
     },
@@ -105,7 +105,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/page',
     { schema: { querystring: paging } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
       const rows = ctx.follows.articles(userId, size, (no - 1) * size).map((r) => articleRecord(r, base));
@@ -117,7 +117,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/check-collected',
     { schema: { querystring: articleKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const row = ctx.follows.article(userId, request.query.articleId, request.query.sourceType);
       return ok(row ? articleRecord(row, ctx.baseUrl(request)) : null);
     },
@@ -149,7 +149,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       checkPicture(b.articleTitleImg, '文章图片地址不正确');
       ctx.follows.collectArticle(
@@ -172,7 +172,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-article-collect/del',
     { schema: { body: articleKey } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       ctx.follows.uncollectArticle(userId, request.body.articleId, request.body.sourceType);
       return ok(null, '取消成功');
     },
@@ -205,7 +205,7 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body;
       if (b.userId !== undefined && b.userId !== '' && b.userId !== '0' && b.userId !== String(userId)) {
         throw failed('无权操作其他用户的数据', CODE.forbidden);

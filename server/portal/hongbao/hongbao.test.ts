@@ -329,5 +329,8 @@ describe('trade records', () => {
 });
 
 function ctxOf(t: TestServer) {
-  return buildContext(t.db, t.transaction, t.config, '', undefined);
+  return {
+    ...buildContext(t.app.kelvoraStore, t.db, t.transaction, t.config, '', undefined),
+    transaction: t.transaction,
+  };
 }

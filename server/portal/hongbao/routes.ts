@@ -18,7 +18,7 @@ const tradeRecord = (t: TradeRow) => ({
 
 export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: Wallet): void {
   app.get('/app-portal-user/pt-hongbao-user/info', { schema: { querystring: nothing } }, async (request) => {
-    const userId = ctx.requireUser(request);
+    const userId = await ctx.requireUser(request);
     const b = wallet.balances(userId);
     return ok({
       balanceNormal: toYuan(b.normalFen),
@@ -40,7 +40,7 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       wallet.returnDue(userId);
       const q = request.query;
       const from = q.dateBegin ? parseTime(q.dateBegin) : 0;
@@ -64,7 +64,7 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/trade-record-items',
     { schema: { querystring: object({ tradeId: id }, ['tradeId']) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const trade = ctx.hongbao.trade(userId, request.query.tradeId);
       if (!trade) throw failed('交易记录不存在', CODE.notFound);
       return ok({ hongbaoTradeDto: tradeRecord(trade) });
@@ -75,7 +75,7 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/send-give',
     { schema: { body: object({ giveAmount: str(16) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const text = (request.body.giveAmount ?? '').trim();
       if (!text) throw failed('请输入转赠金额', CODE.badRequest);
       const fen = parseYuan(text);
@@ -91,7 +91,7 @@ export function hongbaoRoutes(app: FastifyInstance, ctx: PortalContext, wallet: 
     '/app-portal-user/pt-hongbao-user/receive-give',
     { schema: { body: object({ giveCode: str(64, { pattern: '^[A-Za-z0-9_-]*$' }) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = request.body.giveCode ?? '';
       if (!code) throw failed('红包码不能为空', CODE.badRequest);
       const result = wallet.receive(userId, code);

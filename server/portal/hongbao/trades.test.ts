@@ -20,7 +20,7 @@ const at = (text: string, ms = 0) => parseTime(text)! + ms;
 
 /** Writes trades of the fresh user straight into the store: [type, fen, time]. */
 function addTrades(trades: Array<[1 | 2, number, number]>): void {
-  const { hongbao } = buildContext(s.db, s.transaction, s.config, '', undefined);
+  const { hongbao } = buildContext(s.app.kelvoraStore, s.db, s.transaction, s.config, '', undefined);
   trades.forEach(([type, fen, time], i) =>
     hongbao.addTrade(user.userId, `${type === 1 ? '普通红包收入' : '限时红包转赠'}${i}`, type, fen, time),
   );

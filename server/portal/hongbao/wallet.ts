@@ -1,6 +1,7 @@
 // Red-packet balances, gifts and their return. Amounts are fen; every change is one transaction.
 import { randomBytes } from 'node:crypto';
 import type { PortalContext } from '../context';
+import type { Transaction } from '../../db/index';
 import { formatTime } from '../clock';
 import { CATEGORY, accountTemplate } from '../messages/templates';
 import { formatYuan } from './money';
@@ -26,7 +27,7 @@ export type SendOutcome = { ok: true; giveCode: string } | { ok: false; message:
 export type ReceiveOutcome =
   { ok: true; tradeDetails: string; amountFen: number } | { ok: false; message: string };
 
-type WalletCtx = Pick<PortalContext, 'transaction' | 'hongbao' | 'messages' | 'now'>;
+type WalletCtx = Pick<PortalContext, 'hongbao' | 'messages' | 'now'> & { transaction: Transaction };
 
 export class Wallet {
   constructor(private readonly ctx: WalletCtx) {}

@@ -16,8 +16,8 @@ export function issueInviteCode(
   ctx: Pick<PortalContext, 'invites' | 'transaction'>,
   userId: number,
   now: number,
-): string {
-  return ctx.transaction(() => {
+): Promise<string> {
+  return ctx.transaction(async () => {
     for (let i = 0; i < 20; i++) {
       const existing = ctx.invites.codeOf(userId);
       if (existing) return existing;
@@ -36,7 +36,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/get-invite-code',
     { config: style, schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = ctx.invites.codeOf(userId);
       // success false tells the app to create one.
       if (!code) throw failed('您还未生成邀请码');
@@ -48,8 +48,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/create-invite-code',
     { config: style, schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      return ok(issueInviteCode(ctx, userId, ctx.now()), '操作成功', 'invite');
+      const userId = await ctx.requireUser(request);
+      return ok(await issueInviteCode(ctx, userId, ctx.now()), '操作成功', 'invite');
     },
   );
 
@@ -57,10 +57,10 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user-invite/relation-invite-code',
     { config: { ...style, validationCode: CODE.refused }, schema: { body: object({ code: str(64) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const code = (request.body.code ?? '').trim().toUpperCase();
       if (!code) throw failed('请输入邀请码', CODE.refused);
-      const result = ctx.transaction(() => {
+      const result = await ctx.transaction(async () => {
         const inviterId = ctx.invites.ownerOf(code);
         if (inviterId === undefined) return '邀请码不存在';
         if (inviterId === userId) return '不能绑定自己的邀请码';
@@ -86,7 +86,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const q = request.query;
       const from = q.dateBegin ? parseTime(q.dateBegin) : 0;
       const to = q.dateEnd ? parseTime(q.dateEnd) : Number.MAX_SAFE_INTEGER;

@@ -9,7 +9,7 @@ const code = str(32, { pattern: '^[A-Za-z0-9_-]*$' });
 
 export function messageRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/app-portal-user/pt-message/category', { schema: { querystring: nothing } }, async (request) => {
-    const userId = ctx.requireUser(request);
+    const userId = await ctx.requireUser(request);
     const list = ctx.messages.categories(userId).map((c) => {
       const latest = ctx.messages.latest(userId, c.category_code);
       return {
@@ -35,7 +35,7 @@ export function messageRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-message/page',
     { schema: { querystring: object({ messageCategoryCode: code, pageNo, pageSize: pageSize(100, 20) }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const { messageCategoryCode: category = '', pageNo: no, pageSize: size } = request.query;
       if (!category) throw failed('请选择消息分类', CODE.badRequest);
       if (!ctx.messages.categoryExists(category)) throw failed('消息分类不存在', CODE.notFound);
@@ -57,7 +57,7 @@ export function messageRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-message/read',
     { schema: { body: object({ messageId: id }, ['messageId']) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       if (!ctx.messages.markRead(userId, request.body.messageId, ctx.now())) {
         throw failed('消息不存在', CODE.notFound);
       }
@@ -69,7 +69,7 @@ export function messageRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-message/read-all',
     { schema: { body: object({ categoryCode: code }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const category = request.body.categoryCode ?? '';
       if (!category) throw failed('请选择消息分类', CODE.badRequest);
       if (!ctx.messages.categoryExists(category)) throw failed('消息分类不存在', CODE.notFound);
