@@ -1,11 +1,12 @@
 // Test helpers: a portal server on an in-memory database with a clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildServer } from '../app';
+import { type BuildOptions, buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Db, Transaction } from '../db/index';
+import type { Db, Dialect, Transaction } from '../db/index';
 import type { DemoSamples } from '../portal/index';
 import { FORM_TYPE, formBody } from './http';
+import { freshDatabase } from './stores';
 
 export const SAMPLES: DemoSamples = {
   schools: [
@@ -41,11 +42,31 @@ export interface TestServer {
   clock: FakeClock;
 }
 
-/** The whole server (every service, seeded) on an in-memory database, with a fake clock. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * The whole server (every service, seeded) on an in-memory database, or (`dialect` 'postgres') a new
+ * database on the test PostgreSQL server, with a fake clock.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  { dialect, ...options }: BuildOptions & { dialect?: Dialect } = {},
+): Promise<TestServer> {
   const clock = new FakeClock();
-  const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
-  const app = await buildServer(config);
+  const fresh = dialect === 'postgres' ? await freshDatabase() : null;
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir: ':memory:',
+    now: clock.now,
+    ...overrides,
+    ...(fresh ? { databaseUrl: fresh.url } : {}),
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, options);
+  } catch (e) {
+    await fresh?.drop();
+    throw e;
+  }
+  if (fresh) app.addHook('onClose', () => fresh.drop());
   await app.ready();
   return { app, db: app.kelvoraDb, transaction: app.kelvoraTransaction, config, clock };
 }
