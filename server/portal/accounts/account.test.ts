@@ -89,10 +89,11 @@ describe.each(DIALECTS)('accounts (%s)', (dialect) => {
         code: 5002,
         message: '手机号或密码错误',
       });
-      const stored = s.db.prepare('SELECT password_hash FROM portal_users WHERE phone = ?').get(NEW) as {
-        password_hash: string;
-      };
-      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      const stored = await s.app.kelvoraStore.get<{ password_hash: string }>(
+        'SELECT password_hash FROM portal_users WHERE phone = ?',
+        NEW,
+      );
+      expect(stored?.password_hash).toMatch(/^scrypt\$/);
     });
 
     it('refuses registration with a wrong code and keeps nothing', async () => {
@@ -105,7 +106,9 @@ describe.each(DIALECTS)('accounts (%s)', (dialect) => {
         }),
       );
       expect(res.code).not.toBe(0);
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM portal_users WHERE phone = ?').get(NEW)).toEqual({
+      expect(
+        await s.app.kelvoraStore.get('SELECT COUNT(*) AS n FROM portal_users WHERE phone = ?', NEW),
+      ).toEqual({
         n: 0,
       });
     });
@@ -319,7 +322,9 @@ describe.each(DIALECTS)('accounts (%s)', (dialect) => {
         'portal_wallets',
       ]) {
         const column = table === 'portal_users' ? 'id' : 'user_id';
-        expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(userId)).toEqual({
+        expect(
+          await s.app.kelvoraStore.get(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, userId),
+        ).toEqual({
           n: 0,
         });
       }

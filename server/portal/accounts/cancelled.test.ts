@@ -107,10 +107,10 @@ describe.each(DIALECTS)('cancelled accounts (%s)', (dialect) => {
           answer: { code: 5002, success: false, message },
         });
       }
-      const db = (app as unknown as { kelvoraDb: { prepare(sql: string): { all(): unknown[] } } }).kelvoraDb;
-      expect(db.prepare(`SELECT id FROM portal_users WHERE phone = '${GONE}'`).all()).toEqual([]);
+      const store = app.kelvoraStore;
+      expect(await store.all('SELECT id FROM portal_users WHERE phone = ?', GONE)).toEqual([]);
       // Nothing of the account is kept in the clear, not even its number.
-      expect(JSON.stringify(db.prepare('SELECT * FROM portal_cancelled_phones').all())).not.toContain(GONE);
+      expect(JSON.stringify(await store.all('SELECT * FROM portal_cancelled_phones'))).not.toContain(GONE);
     });
 
     it('cannot be taken over by a phone change, while other numbers log in as before', async () => {
