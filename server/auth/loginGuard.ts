@@ -5,6 +5,7 @@
 import type { Limits } from '../config';
 import type { Store } from '../db/index';
 import { type Limit, clientKey, limitOf } from '../lib/throttle';
+import { Underway } from '../lib/underway';
 
 /** One password try under way: it ends as a failure or a success. */
 export interface LoginTry {
@@ -21,8 +22,7 @@ export class LoginGuard {
   private readonly byClient: Limit;
   private readonly minutes: number;
   /** Tries begun and not yet ended, per number and per address. */
-  private readonly pendingPhone = new Map<string, number>();
-  private readonly pendingClient = new Map<string, number>();
+  private readonly underway = new Underway();
 
   constructor(store: Store, limits: Limits, now: () => number) {
     const rule = (limit: number) => ({ limit, windowMs: limits.loginWindowMs, blockMs: limits.loginLockMs });
@@ -44,19 +44,10 @@ export class LoginGuard {
    */
   async begin(phone: string, ip: string): Promise<string | LoginTry> {
     const client = clientKey(ip);
-    const earlierPhone = this.pendingPhone.get(phone) ?? 0;
-    const earlierClient = this.pendingClient.get(client) ?? 0;
+    const earlierPhone = this.underway.of(`phone ${phone}`);
+    const earlierClient = this.underway.of(`client ${client}`);
     // Under way from now, before the shared counts are read: tries arriving meanwhile see this one.
-    bump(this.pendingPhone, phone, 1);
-    bump(this.pendingClient, client, 1);
-    let open = true;
-    const end = (): boolean => {
-      if (!open) return false;
-      open = false;
-      bump(this.pendingPhone, phone, -1);
-      bump(this.pendingClient, client, -1);
-      return true;
-    };
+    const end = this.underway.begin(`phone ${phone}`, `client ${client}`);
     let refusal: string | null;
     try {
       if (!(await this.byPhone.allowed(phone, earlierPhone))) refusal = this.phoneLocked();
@@ -89,10 +80,4 @@ export class LoginGuard {
     await this.byPhone.sweep();
     await this.byClient.sweep();
   }
-}
-
-function bump(counts: Map<string, number>, key: string, by: number): void {
-  const n = (counts.get(key) ?? 0) + by;
-  if (n > 0) counts.set(key, n);
-  else counts.delete(key);
 }

@@ -6,6 +6,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { type Limits, LIMITS } from '../config';
 import type { Store } from '../db/index';
 import { type Limit, clientKey, limitOf } from '../lib/throttle';
+import { Underway } from '../lib/underway';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -56,6 +57,8 @@ export class SmsService {
   private readonly sendsInTotal: Limit;
   private readonly wrongByClient: Limit;
   private readonly triesPerCode: number;
+  /** Sends and checks begun and not yet counted by the limits. */
+  private readonly underway = new Underway();
 
   constructor(
     private readonly store: Store,
@@ -77,26 +80,34 @@ export class SmsService {
   async send(phone: string, ip = ''): Promise<SendResult> {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
     const client = clientKey(ip);
-    if (!(await this.sendsInTotal.allowed('')) && (await this.sendsByPhone.seen(phone)))
-      return { ok: false, message: '短信服务繁忙，请稍后再试' };
-    if (!(await this.sendsByClient.allowed(client)))
-      return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
-    if (!(await this.sendsByPhone.allowed(phone)))
-      return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
+    const keys = ['total', `client ${client}`, `phone ${phone}`];
+    const [total = 0, byClient = 0, byPhone = 0] = keys.map((key) => this.underway.of(key));
+    const end = this.underway.begin(...keys);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
-    const now = this.now();
-    // Check and insert in one step so that two requests at once (on any instance) cannot both pass the gap.
-    const id = await this.store.transaction(async (): Promise<number | null> => {
-      await this.store.lock(`sms send ${phone}`);
-      const last = await this.repo.latest(phone);
-      if (last && now - last.created_at < RESEND_GAP_MS) return null;
-      return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
-    });
-    if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
-    await this.sendsInTotal.record('');
-    await this.sendsByClient.record(client);
-    await this.sendsByPhone.record(phone);
+    let id: number | null;
+    try {
+      if (!(await this.sendsInTotal.allowed('', total)) && (await this.sendsByPhone.seen(phone)))
+        return { ok: false, message: '短信服务繁忙，请稍后再试' };
+      if (!(await this.sendsByClient.allowed(client, byClient)))
+        return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
+      if (!(await this.sendsByPhone.allowed(phone, byPhone)))
+        return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
+      const now = this.now();
+      // Check and insert in one step so that two requests at once (on any instance) cannot both pass the gap.
+      id = await this.store.transaction(async (): Promise<number | null> => {
+        await this.store.lock(`sms send ${phone}`);
+        const last = await this.repo.latest(phone);
+        if (last && now - last.created_at < RESEND_GAP_MS) return null;
+        return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
+      });
+      if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
+      await this.sendsInTotal.record('');
+      await this.sendsByClient.record(client);
+      await this.sendsByPhone.record(phone);
+    } finally {
+      end();
+    }
     try {
       await this.sender.send(phone, code);
     } catch {
@@ -114,7 +125,19 @@ export class SmsService {
    */
   async check(phone: string, typed: string, ip = ''): Promise<CheckResult> {
     const client = clientKey(ip);
-    if (!(await this.wrongByClient.allowed(client)))
+    const key = `wrong ${client}`;
+    const earlier = this.underway.of(key);
+    const end = this.underway.begin(key);
+    try {
+      return await this.judge(phone, typed, client, earlier);
+    } finally {
+      end();
+    }
+  }
+
+  /** The check of a code, the checks of this address begun before it counted as wrong tries under way. */
+  private async judge(phone: string, typed: string, client: string, earlier: number): Promise<CheckResult> {
+    if (!(await this.wrongByClient.allowed(client, earlier)))
       return { ok: false, message: '验证码错误次数过多，请稍后再试' };
     const row = await this.repo.latest(phone);
     if (!row || row.consumed_at !== null) return { ok: false, message: '请先获取验证码' };

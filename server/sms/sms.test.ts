@@ -184,6 +184,23 @@ describe.each(DIALECTS)('SMS (%s)', (dialect) => {
     });
   });
 
+  describe('SMS sends and checks at once', () => {
+    it('hold one address to its limits of sends and of wrong codes', async () => {
+      const { outbox, sms } = await setup(undefined, { smsSendsPerClient: 3, smsWrongCodesPerClient: 3 });
+      const list = numbers(8);
+      const sent = await Promise.all(list.map((n) => sms.send(n, 'flood')));
+      expect(sent.filter((r) => r.ok)).toHaveLength(3);
+      for (const n of list) await sms.send(n, 'owner');
+      const checks = await Promise.all(list.map((n) => sms.check(n, wrong(outbox.read(n)!), 'guesser')));
+      expect(checks.map((r) => (r.ok ? 'ok' : r.message)).sort()).toEqual(
+        [
+          ...Array<string>(3).fill('验证码错误'),
+          ...Array<string>(5).fill('验证码错误次数过多，请稍后再试'),
+        ].sort(),
+      );
+    });
+  });
+
   describe('SMS code checks at once', () => {
     it('count every wrong try of one code exactly, on any instance', async () => {
       const { outbox, sms } = await setup();

@@ -154,8 +154,11 @@ describe.each(DIALECTS)('accounts (%s)', (dialect) => {
             remoteAddress,
           })
           .then(body);
-      for (let i = 0; i < 60; i++)
-        expect(await check(i, `2001:db8::${i.toString(16)}`)).toMatchObject({ code: 0 });
+      // Sent at once, they are held to the limit all the same.
+      const answers = await Promise.all(
+        Array.from({ length: 70 }, (_, i) => check(i, `2001:db8::${i.toString(16)}`)),
+      );
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(60);
       const refused = { success: false, message: '查询过于频繁，请稍后再试' };
       expect(await check(60, '2001:db8::ffff')).toMatchObject(refused);
       expect(await check(60, '2001:db8:0:1::1')).toMatchObject({ code: 0 });
