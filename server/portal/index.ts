@@ -58,7 +58,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
 
   installEnvelope(app, { shape: portalShape, notFound: MSG.notFound, bodyLimit: PORTAL_BODY_LIMIT });
 
-  accountRoutes(app, ctx);
+  const accounts = accountRoutes(app, ctx);
   followRoutes(app, ctx);
   messageRoutes(app, ctx);
   inviteRoutes(app, ctx);
@@ -68,9 +68,10 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
   opts.onSweep(() => void wallet.returnDue());
-  opts.onSweep(async () => ctx.tokens.purgeExpired());
-  opts.onSweep(async () => ctx.sms.purge());
-  opts.onSweep(async () => ctx.loginGuard.sweep());
+  opts.onSweep(() => ctx.tokens.purgeExpired());
+  opts.onSweep(() => ctx.sms.purge());
+  opts.onSweep(() => ctx.loginGuard.sweep());
+  opts.onSweep(() => accounts.sweep());
   opts.onSweep(() => ctx.uploads.sweep());
   app.addHook('onClose', async () => {
     if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });

@@ -45,7 +45,8 @@ function requirePassword(value: string | undefined): string {
   return v;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
+/** Registers the routes; what they give back is the periodic clean-up of their limit. */
+export function accountRoutes(app: FastifyInstance, ctx: PortalContext): { sweep: () => Promise<void> } {
   /** Throws the refusal when the number belongs to a cancelled account. */
   const refuseCancelled = async (number: string, text: string = CANCELLED.login): Promise<void> => {
     if (await ctx.cancelled.has(number)) throw failed(text, CODE.failed);
@@ -416,4 +417,6 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       return ok(null, '注销成功');
     },
   );
+
+  return { sweep: () => phoneChecks.sweep() };
 }
