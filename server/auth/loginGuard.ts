@@ -61,18 +61,30 @@ export class LoginGuard {
       end();
       return refusal;
     }
+    // A try stays under way until its failure is counted: others see the one or the other at every moment.
+    let judged = false;
+    const judge = (): boolean => !judged && (judged = true);
     return {
       failed: async () => {
-        if (!end()) return null;
-        const phoneLocked = await this.byPhone.record(phone);
-        const clientLocked = await this.byClient.record(client);
-        if (phoneLocked) return this.phoneLocked();
-        return clientLocked ? this.clientLocked() : null;
+        if (!judge()) return null;
+        try {
+          const phoneLocked = await this.byPhone.record(phone);
+          const clientLocked = await this.byClient.record(client);
+          if (phoneLocked) return this.phoneLocked();
+          return clientLocked ? this.clientLocked() : null;
+        } finally {
+          end();
+        }
       },
       succeeded: async () => {
-        if (end()) await this.byPhone.clear(phone);
+        if (!judge()) return;
+        try {
+          await this.byPhone.clear(phone);
+        } finally {
+          end();
+        }
       },
-      abandoned: () => void end(),
+      abandoned: () => void (judge() && end()),
     };
   }
 
