@@ -120,6 +120,17 @@ describe.runIf(TEST_DATABASE_URL !== null)('the login limits of two instances on
     expect(await stores[0]!.get('SELECT COUNT(*) AS n FROM limit_blocks')).toEqual({ n: 0 });
   });
 
+  it('let no more tries of a number begin at once on one instance than it has left', async () => {
+    const guard = new LoginGuard(stores[0]!, limits, () => clock.ms);
+    const begun = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => guard.begin('13600000041', `198.51.101.${i}`)),
+    );
+    const tries = begun.filter((b): b is LoginTry => typeof b !== 'string');
+    expect(tries).toHaveLength(limits.loginFailuresPerPhone);
+    const answers = await Promise.all(tries.map((t) => t.failed()));
+    expect(answers.filter((a) => a !== null)).toEqual(['密码错误次数过多，请15分钟后再试']);
+  });
+
   it('lock an address across numbers whichever instance sees each try', async () => {
     const guards = stores.map((store) => new LoginGuard(store, limits, () => clock.ms));
     const ip = '192.0.2.77';
