@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
+import { DIALECTS, testStore } from '../testing/stores';
 import { hashPassword, hashPasswordSync, isValidPassword, verifyPassword } from './password';
 import { TOKEN_TTL_MS, TokenService, hashToken, readToken } from './tokens';
 
@@ -35,31 +35,39 @@ describe('passwords', () => {
   );
 });
 
-describe('tokens', () => {
-  it('are random base64url, stored hashed, refused when revoked or expired', () => {
-    const db = openDatabase(':memory:');
+describe.each(DIALECTS)('tokens (%s)', (dialect) => {
+  it('are random base64url, stored hashed, refused when revoked or expired', async () => {
+    const { store, done } = await testStore(dialect);
     let now = 1_000_000;
-    db.prepare("INSERT INTO portal_users (id, phone, created_at) VALUES (1, '13900000009', 0)").run();
-    const tokens = new TokenService(db, () => now);
-    const token = tokens.issue(1);
+    await store.run("INSERT INTO portal_users (id, phone, created_at) VALUES (1, '13900000009', 0)");
+    const tokens = new TokenService(store, () => now);
+    const token = await tokens.issue(1);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = db.prepare('SELECT token_hash FROM portal_tokens').all() as Array<{ token_hash: string }>;
-    expect(stored).toEqual([{ token_hash: hashToken(token) }]);
-    expect(tokens.verify(token)).toBe(1);
-    expect(tokens.verify(token + 'x')).toBeNull();
-    expect(tokens.verify(undefined)).toBeNull();
+    expect(await store.all('SELECT token_hash FROM portal_tokens')).toEqual([
+      { token_hash: hashToken(token) },
+    ]);
+    expect(await tokens.verify(token)).toBe(1);
+    expect(await tokens.verify(token + 'x')).toBeNull();
+    expect(await tokens.verify(undefined)).toBeNull();
 
     now += TOKEN_TTL_MS - 1;
-    expect(tokens.verify(token)).toBe(1);
+    expect(await tokens.verify(token)).toBe(1);
     now += 1;
-    expect(tokens.verify(token)).toBeNull();
+    expect(await tokens.verify(token)).toBeNull();
 
-    const second = tokens.issue(1);
-    tokens.revoke(second);
-    expect(tokens.verify(second)).toBeNull();
-    db.close();
+    const second = await tokens.issue(1);
+    expect(await tokens.revoke(second)).toBe(true);
+    expect(await tokens.revoke(second)).toBe(false);
+    expect(await tokens.verify(second)).toBeNull();
+    await tokens.revokeAllOf(1);
+    now += TOKEN_TTL_MS + 1;
+    await tokens.purgeExpired();
+    expect(await store.all('SELECT token_hash FROM portal_tokens')).toEqual([]);
+    await done();
   });
+});
 
+describe('the Authorization header', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],

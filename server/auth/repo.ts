@@ -1,5 +1,5 @@
 // Token rows. Only hashes of tokens reach the database.
-import type { Db } from '../db/index';
+import type { Store } from '../db/index';
 
 export interface TokenRow {
   user_id: number;
@@ -9,42 +9,40 @@ export interface TokenRow {
 }
 
 export class TokenRepo {
-  private readonly insertStmt;
-  private readonly findStmt;
-  private readonly revokeStmt;
-  private readonly revokeUserStmt;
-  private readonly purgeStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[string, number, number, number]>(
+  async insert(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.store.run(
       'INSERT INTO portal_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      hash,
+      userId,
+      now,
+      expiresAt,
     );
-    this.findStmt = db.prepare<[string], TokenRow>(
+  }
+  find(hash: string): Promise<TokenRow | undefined> {
+    return this.store.get<TokenRow>(
       `SELECT t.user_id, t.created_at, t.expires_at, t.revoked_at FROM portal_tokens t
        JOIN portal_users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      hash,
     );
-    this.revokeStmt = db.prepare<[number, string]>(
+  }
+  async revoke(hash: string, now: number): Promise<boolean> {
+    const changed = await this.store.run(
       'UPDATE portal_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      now,
+      hash,
     );
-    this.revokeUserStmt = db.prepare<[number, number]>(
+    return changed > 0;
+  }
+  async revokeAllOf(userId: number, now: number): Promise<void> {
+    await this.store.run(
       'UPDATE portal_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      now,
+      userId,
     );
-    this.purgeStmt = db.prepare<[number]>('DELETE FROM portal_tokens WHERE expires_at < ?');
   }
-
-  insert(hash: string, userId: number, now: number, expiresAt: number): void {
-    this.insertStmt.run(hash, userId, now, expiresAt);
-  }
-  find(hash: string): TokenRow | undefined {
-    return this.findStmt.get(hash);
-  }
-  revoke(hash: string, now: number): boolean {
-    return this.revokeStmt.run(now, hash).changes > 0;
-  }
-  revokeAllOf(userId: number, now: number): void {
-    this.revokeUserStmt.run(now, userId);
-  }
-  purgeExpired(before: number): void {
-    this.purgeStmt.run(before);
+  async purgeExpired(before: number): Promise<void> {
+    await this.store.run('DELETE FROM portal_tokens WHERE expires_at < ?', before);
   }
 }

@@ -1,6 +1,6 @@
 // Login tokens: 256 random bits, base64url, kept as sha256 only, 30 days.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index';
+import type { Store } from '../db/index';
 import { TokenRepo, type TokenRow } from './repo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -11,45 +11,45 @@ export class TokenService {
   private readonly repo: TokenRepo;
   private readonly now: () => number;
 
-  constructor(db: Db, now: () => number) {
-    this.repo = new TokenRepo(db);
+  constructor(store: Store, now: () => number) {
+    this.repo = new TokenRepo(store);
     this.now = now;
   }
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.repo.insert(hashToken(token), userId, now, now + TOKEN_TTL_MS);
+    await this.repo.insert(hashToken(token), userId, now, now + TOKEN_TTL_MS);
     return token;
   }
 
   /** The user id of a live token, or null for an unknown, revoked or expired one. */
-  verify(token: string | undefined): number | null {
-    return this.live(token)?.user_id ?? null;
+  async verify(token: string | undefined): Promise<number | null> {
+    return (await this.live(token))?.user_id ?? null;
   }
 
   /** When a live token was issued (its login), or null. */
-  issuedAt(token: string | undefined): number | null {
-    return this.live(token)?.created_at ?? null;
+  async issuedAt(token: string | undefined): Promise<number | null> {
+    return (await this.live(token))?.created_at ?? null;
   }
 
-  private live(token: string | undefined): TokenRow | null {
+  private async live(token: string | undefined): Promise<TokenRow | null> {
     if (!token || token.length > 200) return null;
-    const row = this.repo.find(hashToken(token));
+    const row = await this.repo.find(hashToken(token));
     if (!row || row.revoked_at !== null || row.expires_at <= this.now()) return null;
     return row;
   }
 
-  revoke(token: string): boolean {
+  revoke(token: string): Promise<boolean> {
     return this.repo.revoke(hashToken(token), this.now());
   }
 
-  revokeAllOf(userId: number): void {
-    this.repo.revokeAllOf(userId, this.now());
+  revokeAllOf(userId: number): Promise<void> {
+    return this.repo.revokeAllOf(userId, this.now());
   }
 
-  purgeExpired(): void {
-    this.repo.purgeExpired(this.now());
+  purgeExpired(): Promise<void> {
+    return this.repo.purgeExpired(this.now());
   }
 }
 

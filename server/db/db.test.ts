@@ -12,6 +12,7 @@ import { CatalogueRepo, containsPattern } from '../catalogue/repo';
 import { UserRepo } from '../portal/accounts/repo';
 import { DuplicateError } from './errors';
 import { openDatabase, transactionOf } from './index';
+import { SqliteStore } from './sqlite';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -72,26 +73,26 @@ describe('the transaction helper', () => {
 describe('repository errors', () => {
   const user = (phone: string) => ({ phone, passwordHash: null, username: '用户', createdAt: 0 });
 
-  it('turn a taken unique value into a DuplicateError, leaving the stored rows as they were', () => {
-    const db = openDatabase(':memory:');
-    const users = new UserRepo(db);
-    const first = users.insert(user('13812340001'));
-    const second = users.insert(user('13812340002'));
-    expect(() => users.insert(user('13812340001'))).toThrow(DuplicateError);
-    expect(() => users.setPhone(second, '13812340001')).toThrow(DuplicateError);
-    expect(users.byId(first)?.phone).toBe('13812340001');
-    expect(users.byId(second)?.phone).toBe('13812340002');
-    db.close();
+  it('turn a taken unique value into a DuplicateError, leaving the stored rows as they were', async () => {
+    const store = SqliteStore.open(':memory:');
+    const users = new UserRepo(store);
+    const first = await users.insert(user('13812340001'));
+    const second = await users.insert(user('13812340002'));
+    await expect(users.insert(user('13812340001'))).rejects.toThrow(DuplicateError);
+    await expect(users.setPhone(second, '13812340001')).rejects.toThrow(DuplicateError);
+    expect((await users.byId(first))?.phone).toBe('13812340001');
+    expect((await users.byId(second))?.phone).toBe('13812340002');
+    await store.close();
   });
 
-  it('let every other driver error through as it is', () => {
-    const db = openDatabase(':memory:');
-    const users = new UserRepo(db);
+  it('let every other driver error through as it is', async () => {
+    const store = SqliteStore.open(':memory:');
+    const users = new UserRepo(store);
     const broken = { ...user('13812340003'), phone: null as unknown as string };
-    expect(() => users.insert(broken)).toThrow(
+    await expect(users.insert(broken)).rejects.toThrow(
       expect.objectContaining({ code: 'SQLITE_CONSTRAINT_NOTNULL' }),
     );
-    db.close();
+    await store.close();
   });
 });
 

@@ -27,7 +27,7 @@ function isOwnOrigin(request: FastifyRequest): boolean {
 export default async function devRoutes(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   if (opts.config.mode !== 'development') return;
   const now = clockOf(opts.config);
-  const outbox = devOutboxFor(opts.db, now);
+  const outbox = devOutboxFor(opts.store, now);
   installEnvelope(app, { shape: portalShape, bodyLimit: 16 * 1024 });
 
   // From this machine, and addressed to it: a page of another site rebinding its name to 127.0.0.1 sends

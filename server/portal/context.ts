@@ -1,12 +1,13 @@
 // Everything a portal route needs, built once per plugin registration.
 import type { FastifyRequest } from 'fastify';
 import { type ServerConfig, clockOf } from '../config';
-import type { Db, Store, Transaction } from '../db/index';
+import type { Store } from '../db/index';
 import type { CarrierGateway } from '../auth/carrier';
 import { LoginGuard } from '../auth/loginGuard';
 import { PasswordHasher } from '../auth/password';
 import { TokenService, readToken } from '../auth/tokens';
 import { baseUrlOf } from '../lib/baseUrl';
+import { type Limit, type ThrottleRule, limitOf } from '../lib/throttle';
 import { SmsService, devOutboxFor, type SmsSender } from '../sms/index';
 import { unauthorized } from './envelope';
 import { ActivityRepo } from './activities/repo';
@@ -21,7 +22,7 @@ import { UploadStore } from './uploads/store';
 
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */
-  transaction: Transaction;
+  transaction: Store['transaction'];
   /** The store the portal's records and money are kept in. */
   store: Store;
   config: ServerConfig;
@@ -43,16 +44,16 @@ export interface PortalContext {
   hongbao: HongbaoRepo;
   activities: ActivityRepo;
   uploads: UploadStore;
+  /** A limit counted across every instance on the store; `name` tells it apart from the others. */
+  limit(name: string, rule: ThrottleRule): Limit;
   /** The user id of the request's token; throws the 401 refusal otherwise. */
-  requireUser(request: FastifyRequest): number;
+  requireUser(request: FastifyRequest): Promise<number>;
   /** "<scheme>://<host>" under which this server is reached. */
   baseUrl(request: FastifyRequest): string;
 }
 
 export function buildContext(
   store: Store,
-  db: Db,
-  transaction: Transaction,
   config: ServerConfig,
   uploadsDir: string,
   sender: SmsSender | null | undefined,
@@ -60,10 +61,10 @@ export function buildContext(
 ): PortalContext {
   const now = clockOf(config);
   // No real gateway is configured: development keeps codes in the outbox, production refuses to send.
-  const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(db, now) : null);
-  const tokens = new TokenService(db, now);
+  const smsSender = sender ?? (config.mode === 'development' ? devOutboxFor(store, now) : null);
+  const tokens = new TokenService(store, now);
   return {
-    transaction,
+    transaction: (work) => store.transaction(work),
     store,
     config,
     now,
@@ -71,19 +72,20 @@ export function buildContext(
     passwords:
       gateways.passwords ??
       new PasswordHasher({ threads: config.limits.hashThreads, queue: config.limits.hashQueue }),
-    loginGuard: new LoginGuard(config.limits, now),
+    loginGuard: new LoginGuard(store, config.limits, now),
     carrier: gateways.carrier ?? null,
-    sms: new SmsService(db, transaction, smsSender, now, config.limits),
-    users: new UserRepo(db),
-    cancelled: new CancelledPhoneRepo(db),
+    sms: new SmsService(store, smsSender, now, config.limits),
+    users: new UserRepo(store),
+    cancelled: new CancelledPhoneRepo(store),
     follows: new FollowRepo(store),
     messages: new MessageRepo(store),
     invites: new InviteRepo(store),
     hongbao: new HongbaoRepo(store),
     activities: new ActivityRepo(store),
     uploads: new UploadStore(uploadsDir, new UploadRepo(store), store, config.limits, now),
-    requireUser(request) {
-      const userId = tokens.verify(readToken(request.headers.authorization));
+    limit: (name, rule) => limitOf(store, name, rule, now),
+    async requireUser(request) {
+      const userId = await tokens.verify(readToken(request.headers.authorization));
       if (userId === null) throw unauthorized();
       return userId;
     },

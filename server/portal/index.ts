@@ -49,7 +49,7 @@ function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean 
 
 export default async function portal(app: FastifyInstance, opts: PortalOptions): Promise<void> {
   const uploads = uploadsDirFor(opts.config);
-  const ctx = buildContext(opts.store, opts.db, opts.transaction, opts.config, uploads.dir, opts.sms, {
+  const ctx = buildContext(opts.store, opts.config, uploads.dir, opts.sms, {
     passwords: opts.passwords,
     carrier: opts.carrier,
   });
@@ -57,7 +57,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
 
   installEnvelope(app, { shape: portalShape, notFound: MSG.notFound, bodyLimit: PORTAL_BODY_LIMIT });
 
-  accountRoutes(app, ctx);
+  const accounts = accountRoutes(app, ctx);
   followRoutes(app, ctx);
   messageRoutes(app, ctx);
   inviteRoutes(app, ctx);
@@ -70,6 +70,7 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
   opts.onSweep(() => ctx.tokens.purgeExpired());
   opts.onSweep(() => ctx.sms.purge());
   opts.onSweep(() => ctx.loginGuard.sweep());
+  opts.onSweep(() => accounts.sweep());
   opts.onSweep(() => ctx.uploads.sweep());
   app.addHook('onClose', async () => {
     if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });

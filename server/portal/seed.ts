@@ -1,6 +1,6 @@
 // Portal seed: what every installation needs, and in development a demo account with something on every screen.
 import { type ServerConfig, clockOf } from '../config';
-import { type Store, sqliteHandle } from '../db/index';
+import type { Store } from '../db/index';
 import { hashPasswordSync } from '../auth/password';
 import { createUser } from './accounts/create';
 import { endOfMonth } from './clock';
@@ -32,8 +32,7 @@ export const DEMO_INVITE_CODE = 'KVR8PQ';
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-/** The accounts' repository; it is still built on the SQLite handle of the store. */
-const usersOf = (store: Store) => new UserRepo(sqliteHandle(store));
+const usersOf = (store: Store) => new UserRepo(store);
 
 export async function seedPortal(store: Store, config: ServerConfig, samples: DemoSamples): Promise<void> {
   const now = clockOf(config)();

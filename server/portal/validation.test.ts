@@ -166,20 +166,18 @@ const cases: Case[] = [
 const CHINESE = /[\u4e00-\u9fa5]/;
 
 const rowCount = () =>
-  s.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM portal_users) + (SELECT COUNT(*) FROM portal_follow_schools) +
+  s.app.kelvoraStore.get(
+    `SELECT (SELECT COUNT(*) FROM portal_users) + (SELECT COUNT(*) FROM portal_follow_schools) +
               (SELECT COUNT(*) FROM portal_article_collects) + (SELECT COUNT(*) FROM portal_major_collects) +
               (SELECT COUNT(*) FROM portal_hongbao_gifts) + (SELECT COUNT(*) FROM portal_visit_signups) +
               (SELECT COUNT(*) FROM portal_visit_reviews) + (SELECT COUNT(*) FROM portal_invite_relations) AS n`,
-    )
-    .get();
+  );
 
 describe('malformed input', () => {
   it.each(cases)(
     '%s: %s %s is refused with an envelope and changes nothing',
     async (_family, method, url, contentType, payload) => {
-      const before = rowCount();
+      const before = await rowCount();
       const res = await s.app.inject({
         method,
         url,
@@ -193,13 +191,13 @@ describe('malformed input', () => {
       expect(answer.code).not.toBe(500);
       expect(answer.message).toMatch(CHINESE);
       expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i);
-      const after = rowCount();
+      const after = await rowCount();
       expect(after).toEqual(before);
     },
   );
 
   it('an unexpected fault answers the envelope with HTTP 200, not a stack', async () => {
-    s.db.exec('ALTER TABLE portal_messages RENAME TO portal_messages_gone');
+    await s.app.kelvoraStore.run('ALTER TABLE portal_messages RENAME TO portal_messages_gone');
     try {
       const res = await s.app.inject({
         method: 'GET',
@@ -214,7 +212,7 @@ describe('malformed input', () => {
         data: null,
       });
     } finally {
-      s.db.exec('ALTER TABLE portal_messages_gone RENAME TO portal_messages');
+      await s.app.kelvoraStore.run('ALTER TABLE portal_messages_gone RENAME TO portal_messages');
     }
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer } from '../testing/portal';
+import { DIALECTS } from '../testing/stores';
 
 const CAPTCHA = '/portal/app-portal-user/auth/phone/captcha';
 const RANDOM = '/portal/app-common/sms/open-save-send-random-code';
@@ -10,9 +11,9 @@ afterEach(async () => {
   s = undefined;
 });
 
-describe('SMS code endpoints', () => {
+describe.each(DIALECTS)('SMS code endpoints (%s)', (dialect) => {
   it('send through both addresses, one per number per 50 seconds, readable in the dev outbox', async () => {
-    s = await startTestServer();
+    s = await startTestServer({}, { dialect });
     const first = await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=13812340001` });
     expect(body(first)).toMatchObject({ code: 0, data: null });
     expect(first.body).not.toMatch(/\d{6}/);
@@ -41,12 +42,12 @@ describe('SMS code endpoints', () => {
     [`${RANDOM}/abc`, '手机号格式错误'],
     [`${CAPTCHA}?phone=${'1'.repeat(40)}`, '参数超出长度或范围：phone'],
   ])('refuses %s', async (url, message) => {
-    s = await startTestServer();
+    s = await startTestServer({}, { dialect });
     expect(body(await s.app.inject({ method: 'GET', url }))).toMatchObject({ success: false, message });
   });
 
   it("kills a code that another address guessed at 5 times; its owner's next code logs in", async () => {
-    s = await startTestServer();
+    s = await startTestServer({}, { dialect });
     const phone = '13812340004';
     await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=${phone}`, remoteAddress: '10.0.0.1' });
     const code = (
@@ -72,7 +73,7 @@ describe('SMS code endpoints', () => {
   });
 
   it('keeps the outbox to loopback clients and answers 404 for a number without codes', async () => {
-    s = await startTestServer();
+    s = await startTestServer({}, { dialect });
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13812340002' })).statusCode).toBe(404);
     const remote = await s.app.inject({
       method: 'GET',
@@ -83,7 +84,7 @@ describe('SMS code endpoints', () => {
   });
 
   it('refuses to send in production without a configured sender, and has no outbox there', async () => {
-    s = await startTestServer({ mode: 'production' });
+    s = await startTestServer({ mode: 'production' }, { dialect });
     expect(body(await s.app.inject({ method: 'GET', url: `${CAPTCHA}?phone=13812340003` }))).toMatchObject({
       success: false,
       message: '短信服务暂不可用，请稍后再试',

@@ -4,8 +4,9 @@
 // one), and wrong codes are limited per address; no total cap refuses a right code.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Limits, LIMITS } from '../config';
-import type { Db, Transaction } from '../db/index';
-import { Throttle, clientKey } from '../lib/throttle';
+import type { Store } from '../db/index';
+import { type Limit, clientKey, limitOf } from '../lib/throttle';
+import { Underway } from '../lib/underway';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -28,14 +29,14 @@ export class DevOutbox implements SmsSender {
   }
 }
 
-// The development outbox is shared by the portal and the /dev routes of the same database.
-const outboxes = new WeakMap<Db, DevOutbox>();
+// The development outbox is shared by the portal and the /dev routes of the same store.
+const outboxes = new WeakMap<Store, DevOutbox>();
 
-export function devOutboxFor(db: Db, now: () => number): DevOutbox {
-  let box = outboxes.get(db);
+export function devOutboxFor(store: Store, now: () => number): DevOutbox {
+  let box = outboxes.get(store);
   if (!box) {
     box = new DevOutbox(now);
-    outboxes.set(db, box);
+    outboxes.set(store, box);
   }
   return box;
 }
@@ -51,25 +52,27 @@ const hashCode = (salt: string, code: string): Buffer =>
 
 export class SmsService {
   private readonly repo: SmsRepo;
-  private readonly sendsByPhone: Throttle;
-  private readonly sendsByClient: Throttle;
-  private readonly sendsInTotal: Throttle;
-  private readonly wrongByClient: Throttle;
+  private readonly sendsByPhone: Limit;
+  private readonly sendsByClient: Limit;
+  private readonly sendsInTotal: Limit;
+  private readonly wrongByClient: Limit;
   private readonly triesPerCode: number;
+  /** Sends and checks begun and not yet counted by the limits. */
+  private readonly underway = new Underway();
 
   constructor(
-    db: Db,
-    private readonly transaction: Transaction,
+    private readonly store: Store,
     private readonly sender: SmsSender | null,
     private readonly now: () => number,
     limits: Limits = defaultLimits(),
   ) {
-    this.repo = new SmsRepo(db);
-    const per = (limit: number, windowMs: number) => new Throttle({ limit, windowMs, blockMs: 0 }, now);
-    this.sendsByPhone = per(limits.smsSendsPerPhone, limits.smsSendWindowMs);
-    this.sendsByClient = per(limits.smsSendsPerClient, limits.smsSendWindowMs);
-    this.sendsInTotal = per(limits.smsSendsPerMinute, 60_000);
-    this.wrongByClient = per(limits.smsWrongCodesPerClient, limits.smsWrongWindowMs);
+    this.repo = new SmsRepo(store);
+    const per = (name: string, limit: number, windowMs: number) =>
+      limitOf(store, name, { limit, windowMs, blockMs: 0 }, now);
+    this.sendsByPhone = per('sms sends phone', limits.smsSendsPerPhone, limits.smsSendWindowMs);
+    this.sendsByClient = per('sms sends client', limits.smsSendsPerClient, limits.smsSendWindowMs);
+    this.sendsInTotal = per('sms sends total', limits.smsSendsPerMinute, 60_000);
+    this.wrongByClient = per('sms wrong client', limits.smsWrongCodesPerClient, limits.smsWrongWindowMs);
     this.triesPerCode = limits.smsWrongTriesPerCode;
   }
 
@@ -77,28 +80,38 @@ export class SmsService {
   async send(phone: string, ip = ''): Promise<SendResult> {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
     const client = clientKey(ip);
-    if (!this.sendsInTotal.allowed('') && this.sendsByPhone.seen(phone))
-      return { ok: false, message: '短信服务繁忙，请稍后再试' };
-    if (!this.sendsByClient.allowed(client)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
-    if (!this.sendsByPhone.allowed(phone))
-      return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
+    const keys = ['total', `client ${client}`, `phone ${phone}`];
+    const [total = 0, byClient = 0, byPhone = 0] = keys.map((key) => this.underway.of(key));
+    const end = this.underway.begin(...keys);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
-    const now = this.now();
-    // Check and insert in one step so that two requests at once cannot both pass the gap.
-    const id = this.transaction((): number | null => {
-      const last = this.repo.latest(phone);
-      if (last && now - last.created_at < RESEND_GAP_MS) return null;
-      return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
-    });
-    if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
-    this.sendsInTotal.record('');
-    this.sendsByClient.record(client);
-    this.sendsByPhone.record(phone);
+    let id: number | null;
+    try {
+      if (!(await this.sendsInTotal.allowed('', total)) && (await this.sendsByPhone.seen(phone)))
+        return { ok: false, message: '短信服务繁忙，请稍后再试' };
+      if (!(await this.sendsByClient.allowed(client, byClient)))
+        return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
+      if (!(await this.sendsByPhone.allowed(phone, byPhone)))
+        return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
+      const now = this.now();
+      // Check and insert in one step so that two requests at once (on any instance) cannot both pass the gap.
+      id = await this.store.transaction(async (): Promise<number | null> => {
+        await this.store.lock(`sms send ${phone}`);
+        const last = await this.repo.latest(phone);
+        if (last && now - last.created_at < RESEND_GAP_MS) return null;
+        return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
+      });
+      if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
+      await this.sendsInTotal.record('');
+      await this.sendsByClient.record(client);
+      await this.sendsByPhone.record(phone);
+    } finally {
+      end();
+    }
     try {
       await this.sender.send(phone, code);
     } catch {
-      this.repo.drop(id);
+      await this.repo.drop(id);
       return { ok: false, message: '验证码发送失败，请稍后再试' };
     }
     return { ok: true };
@@ -107,12 +120,26 @@ export class SmsService {
   /**
    * Checks a code typed for a phone, from the client address `client`, and uses it up on success. Call it
    * inside the caller's transaction; a wrong try is counted even when the caller then stops, because it
-   * returns instead of throwing.
+   * returns instead of throwing. Checks of one code take turns, on every instance, so that its wrong tries
+   * are counted exactly.
    */
-  check(phone: string, typed: string, ip = ''): CheckResult {
+  async check(phone: string, typed: string, ip = ''): Promise<CheckResult> {
     const client = clientKey(ip);
-    if (!this.wrongByClient.allowed(client)) return { ok: false, message: '验证码错误次数过多，请稍后再试' };
-    const row = this.repo.latest(phone);
+    const key = `wrong ${client}`;
+    const earlier = this.underway.of(key);
+    const end = this.underway.begin(key);
+    try {
+      return await this.judge(phone, typed, client, earlier);
+    } finally {
+      end();
+    }
+  }
+
+  /** The check of a code, the checks of this address begun before it counted as wrong tries under way. */
+  private async judge(phone: string, typed: string, client: string, earlier: number): Promise<CheckResult> {
+    if (!(await this.wrongByClient.allowed(client, earlier)))
+      return { ok: false, message: '验证码错误次数过多，请稍后再试' };
+    const row = await this.repo.latest(phone);
     if (!row || row.consumed_at !== null) return { ok: false, message: '请先获取验证码' };
     if (row.expires_at <= this.now()) return { ok: false, message: '验证码已过期，请重新获取' };
     const dead = { ok: false as const, message: '验证码错误次数过多，请重新获取' };
@@ -120,17 +147,19 @@ export class SmsService {
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = hashCode(row.code_salt, typed.trim());
     if (!timingSafeEqual(expected, given)) {
-      this.repo.countAttempt(row.id);
-      this.wrongByClient.record(client);
-      return row.attempts + 1 >= this.triesPerCode ? dead : { ok: false, message: '验证码错误' };
+      const attempts = await this.repo.countAttempt(row.id, this.triesPerCode);
+      await this.wrongByClient.record(client);
+      return attempts === null || attempts >= this.triesPerCode ? dead : { ok: false, message: '验证码错误' };
     }
-    if (!this.repo.consume(row.id, this.now())) return { ok: false, message: '请先获取验证码' };
+    if (!(await this.repo.consume(row.id, this.now(), this.triesPerCode)))
+      return { ok: false, message: '请先获取验证码' };
     return { ok: true };
   }
 
   /** Rows older than a day serve neither the resend gap nor a check. */
-  purge(): void {
-    this.repo.purgeOlderThan(this.now() - 24 * 3600 * 1000);
-    for (const t of [this.sendsByPhone, this.sendsByClient, this.wrongByClient]) t.sweep();
+  async purge(): Promise<void> {
+    await this.repo.purgeOlderThan(this.now() - 24 * 3600 * 1000);
+    for (const t of [this.sendsByPhone, this.sendsByClient, this.sendsInTotal, this.wrongByClient])
+      await t.sweep();
   }
 }

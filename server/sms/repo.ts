@@ -1,4 +1,4 @@
-import type { Db } from '../db/index';
+import type { Store } from '../db/index';
 
 export interface SmsCodeRow {
   id: number;
@@ -11,46 +11,54 @@ export interface SmsCodeRow {
 }
 
 export class SmsRepo {
-  private readonly latestStmt;
-  private readonly insertStmt;
-  private readonly attemptStmt;
-  private readonly consumeStmt;
-  private readonly dropStmt;
-  private readonly purgeStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.latestStmt = db.prepare<[string], SmsCodeRow>(
+  /** The number's newest code, locked to the end of the transaction: checks of one code take turns. */
+  latest(phone: string): Promise<SmsCodeRow | undefined> {
+    return this.store.get<SmsCodeRow>(
       `SELECT id, code_salt, code_hash, created_at, expires_at, attempts, consumed_at
-       FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+       FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1 FOR UPDATE`,
+      phone,
     );
-    this.insertStmt = db.prepare<[string, string, string, number, number]>(
+  }
+  insert(phone: string, salt: string, hash: string, now: number, expiresAt: number): Promise<number> {
+    return this.store.insert(
       'INSERT INTO sms_codes (phone, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      phone,
+      salt,
+      hash,
+      now,
+      expiresAt,
     );
-    this.attemptStmt = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-    this.consumeStmt = db.prepare<[number, number]>(
-      'UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
+  }
+  /**
+   * Counts a wrong try of the code, from whatever address, while it has tries left; the tries it has had
+   * since, or null when it had none left.
+   */
+  async countAttempt(id: number, tries: number): Promise<number | null> {
+    const changed = await this.store.run(
+      'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
+      id,
+      tries,
     );
-    this.dropStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-    this.purgeStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?');
+    if (changed === 0) return null;
+    const row = await this.store.get<{ attempts: number }>('SELECT attempts FROM sms_codes WHERE id = ?', id);
+    return row?.attempts ?? tries;
   }
-
-  latest(phone: string): SmsCodeRow | undefined {
-    return this.latestStmt.get(phone);
+  /** Uses the code up, unless it was used or ran out of tries meanwhile. */
+  async consume(id: number, now: number, tries: number): Promise<boolean> {
+    const changed = await this.store.run(
+      'UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND attempts < ?',
+      now,
+      id,
+      tries,
+    );
+    return changed > 0;
   }
-  insert(phone: string, salt: string, hash: string, now: number, expiresAt: number): number {
-    return Number(this.insertStmt.run(phone, salt, hash, now, expiresAt).lastInsertRowid);
+  async drop(id: number): Promise<void> {
+    await this.store.run('DELETE FROM sms_codes WHERE id = ?', id);
   }
-  /** Counts a wrong try of the code, from whatever address. */
-  countAttempt(id: number): void {
-    this.attemptStmt.run(id);
-  }
-  consume(id: number, now: number): boolean {
-    return this.consumeStmt.run(now, id).changes > 0;
-  }
-  drop(id: number): void {
-    this.dropStmt.run(id);
-  }
-  purgeOlderThan(before: number): void {
-    this.purgeStmt.run(before);
+  async purgeOlderThan(before: number): Promise<void> {
+    await this.store.run('DELETE FROM sms_codes WHERE created_at < ?', before);
   }
 }

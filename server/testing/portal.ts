@@ -2,7 +2,7 @@
 // clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildServer } from '../app';
+import { type BuildOptions, buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { type Db, type Dialect, type Store, type Transaction, openStore } from '../db/index';
 import type { DemoSamples } from '../portal/index';
@@ -47,12 +47,13 @@ export interface TestServer {
 }
 
 /**
+/**
  * The whole server (every service, seeded) with a fake clock: on SQLite in memory, or (`dialect`
  * 'postgres') on a new database of the test PostgreSQL server, dropped when the server closes.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  { dialect = 'sqlite' }: { dialect?: Dialect } = {},
+  { dialect = 'sqlite', ...options }: BuildOptions & { dialect?: Dialect } = {},
 ): Promise<TestServer> {
   const clock = new FakeClock();
   const fresh = dialect === 'postgres' ? await freshDatabase() : null;
@@ -65,7 +66,7 @@ export async function startTestServer(
   };
   let app: FastifyInstance;
   try {
-    app = await buildServer(config);
+    app = await buildServer(config, options);
     if (fresh) app.addHook('onClose', () => fresh.drop());
     await app.ready();
   } catch (e) {

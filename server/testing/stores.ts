@@ -2,7 +2,7 @@
 // a server (`.ci/run` starts one), each test on a database of its own.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Dialect } from '../db/index';
+import { type Dialect, type Store, openStore } from '../db/index';
 
 /** The address of the test PostgreSQL server, or null when there is none. */
 export const TEST_DATABASE_URL = (process.env.KELVORA_TEST_DATABASE_URL ?? '').trim() || null;
@@ -34,5 +34,18 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
   return {
     url: withDatabase(TEST_DATABASE_URL!, name),
     drop: () => admin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+  };
+}
+
+/** A migrated store of the dialect for one test file, and how to close (and drop) it. */
+export async function testStore(dialect: Dialect): Promise<{ store: Store; done: () => Promise<void> }> {
+  const db = dialect === 'postgres' ? await freshDatabase() : null;
+  const { store } = await openStore({ databaseUrl: db?.url ?? null, databasePool: 4, dataDir: ':memory:' });
+  return {
+    store,
+    done: async () => {
+      await store.close();
+      await db?.drop();
+    },
   };
 }

@@ -2,27 +2,27 @@
 import type { PortalContext } from '../context';
 import { CATEGORY, noticeTemplate } from '../messages/templates';
 
-export function createUser(
+export async function createUser(
   ctx: Pick<PortalContext, 'users' | 'hongbao' | 'messages'>,
   phone: string,
   passwordHash: string | null,
   now: number,
   nickName: string | null = null,
-): number {
-  const id = ctx.users.insert({
+): Promise<number> {
+  const id = await ctx.users.insert({
     phone,
     passwordHash,
     username: `用户${phone.slice(-4)}`,
     nickName,
     createdAt: now,
   });
-  ctx.hongbao.ensureWallet(id);
+  await ctx.hongbao.ensureWallet(id);
   const welcome = noticeTemplate(
     '欢迎加入Kelvora',
     '在这里查询全国中职、高职院校，关注学校、收藏政策资讯。',
     '',
   );
-  ctx.messages.insert({
+  await ctx.messages.insert({
     userId: id,
     categoryCode: CATEGORY.system.code,
     title: '欢迎加入Kelvora',

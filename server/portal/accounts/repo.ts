@@ -1,6 +1,4 @@
-import { uniqueWrite } from '../../db/errors';
-import type { Db } from '../../db/index';
-import type { Statement } from 'better-sqlite3';
+import type { Store } from '../../db/index';
 
 export interface UserRow {
   id: number;
@@ -37,6 +35,9 @@ export const PROFILE_COLUMNS = [
   'intention_major',
   'ge_tui_cid',
 ] as const;
+const USER_COLUMNS = ['id', 'phone', 'password_hash', 'username', ...PROFILE_COLUMNS, 'created_at'].join(
+  ', ',
+);
 export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 export type ProfilePatch = Partial<Record<ProfileColumn, string | number | null>>;
 
@@ -50,80 +51,66 @@ export interface NewUser {
 }
 
 export class UserRepo {
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly insertStmt;
-  private readonly passwordStmt;
-  private readonly phoneStmt;
-  private readonly deleteStmt;
-  private readonly changeLogStmt;
-  private readonly changesSinceStmt;
-  private readonly updateStmts = new Map<ProfileColumn, Statement<[string | number | null, number]>>();
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM portal_users WHERE id = ?');
-    this.byPhoneStmt = db.prepare<[string], UserRow>('SELECT * FROM portal_users WHERE phone = ?');
-    this.insertStmt = db.prepare<[string, string | null, string, string | null, string, number]>(
-      `INSERT INTO portal_users (phone, password_hash, username, nick_name, avatar, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+  /** `lock` holds the row to the end of the transaction, for a check-then-change of the account. */
+  byId(id: number, { lock = false } = {}): Promise<UserRow | undefined> {
+    return this.store.get<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM portal_users WHERE id = ?${lock ? ' FOR UPDATE' : ''}`,
+      id,
     );
-    this.passwordStmt = db.prepare<[string, number]>(
-      'UPDATE portal_users SET password_hash = ? WHERE id = ?',
-    );
-    this.phoneStmt = db.prepare<[string, number]>('UPDATE portal_users SET phone = ? WHERE id = ?');
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM portal_users WHERE id = ?');
-    this.changeLogStmt = db.prepare<[number, string, string, number]>(
-      'INSERT INTO portal_phone_changes (user_id, old_phone, new_phone, changed_at) VALUES (?, ?, ?, ?)',
-    );
-    this.changesSinceStmt = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM portal_phone_changes WHERE user_id = ? AND changed_at > ?',
-    );
-    // One statement per column keeps every column name out of request data.
-    for (const column of PROFILE_COLUMNS) {
-      this.updateStmts.set(column, db.prepare(`UPDATE portal_users SET ${column} = ? WHERE id = ?`));
-    }
   }
-
-  byId(id: number): UserRow | undefined {
-    return this.byIdStmt.get(id);
-  }
-  byPhone(phone: string): UserRow | undefined {
-    return this.byPhoneStmt.get(phone);
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.store.get<UserRow>(`SELECT ${USER_COLUMNS} FROM portal_users WHERE phone = ?`, phone);
   }
   /** Throws a DuplicateError when the number has an account already. */
-  insert(user: NewUser): number {
-    const result = uniqueWrite(() =>
-      this.insertStmt.run(
-        user.phone,
-        user.passwordHash,
-        user.username,
-        user.nickName ?? null,
-        user.avatar ?? '',
-        user.createdAt,
-      ),
+  insert(user: NewUser): Promise<number> {
+    return this.store.insert(
+      `INSERT INTO portal_users (phone, password_hash, username, nick_name, avatar, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      user.phone,
+      user.passwordHash,
+      user.username,
+      user.nickName ?? null,
+      user.avatar ?? '',
+      user.createdAt,
     );
-    return Number(result.lastInsertRowid);
   }
-  setPassword(id: number, hash: string): void {
-    this.passwordStmt.run(hash, id);
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.store.run('UPDATE portal_users SET password_hash = ? WHERE id = ?', hash, id);
   }
   /** Throws a DuplicateError when another account has the number. */
-  setPhone(id: number, phone: string): void {
-    uniqueWrite(() => this.phoneStmt.run(phone, id));
+  async setPhone(id: number, phone: string): Promise<void> {
+    await this.store.run('UPDATE portal_users SET phone = ? WHERE id = ?', phone, id);
   }
-  update(id: number, patch: ProfilePatch): void {
-    for (const column of PROFILE_COLUMNS) {
-      const value = patch[column];
-      if (value !== undefined) this.updateStmts.get(column)?.run(value, id);
-    }
+  async update(id: number, patch: ProfilePatch): Promise<void> {
+    // Column names come from the fixed list only, never from request data.
+    const columns = PROFILE_COLUMNS.filter((column) => patch[column] !== undefined);
+    if (columns.length === 0) return;
+    await this.store.run(
+      `UPDATE portal_users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      ...columns.map((column) => patch[column] ?? null),
+      id,
+    );
   }
-  remove(id: number): boolean {
-    return this.deleteStmt.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.store.run('DELETE FROM portal_users WHERE id = ?', id)) > 0;
   }
-  logPhoneChange(id: number, oldPhone: string, newPhone: string, at: number): void {
-    this.changeLogStmt.run(id, oldPhone, newPhone, at);
+  async logPhoneChange(id: number, oldPhone: string, newPhone: string, at: number): Promise<void> {
+    await this.store.run(
+      'INSERT INTO portal_phone_changes (user_id, old_phone, new_phone, changed_at) VALUES (?, ?, ?, ?)',
+      id,
+      oldPhone,
+      newPhone,
+      at,
+    );
   }
-  phoneChangesSince(id: number, since: number): number {
-    return this.changesSinceStmt.get(id, since)?.n ?? 0;
+  async phoneChangesSince(id: number, since: number): Promise<number> {
+    const row = await this.store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM portal_phone_changes WHERE user_id = ? AND changed_at > ?',
+      id,
+      since,
+    );
+    return row?.n ?? 0;
   }
 }

@@ -9,7 +9,8 @@ import { CODE, failed, ok } from '../envelope';
 import { userRecord } from './records';
 import type { ProfilePatch } from './repo';
 import { MOBILE_RE } from '../../lib/fields';
-import { Throttle, clientKey } from '../../lib/throttle';
+import { clientKey } from '../../lib/throttle';
+import { Underway, recordIfAllowed } from '../../lib/underway';
 import { checkPicture, nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -44,24 +45,33 @@ function requirePassword(value: string | undefined): string {
   return v;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
+/** Registers the routes; what they give back is the periodic clean-up of their limit. */
+export function accountRoutes(app: FastifyInstance, ctx: PortalContext): { sweep: () => Promise<void> } {
   /** Throws the refusal when the number belongs to a cancelled account. */
-  const refuseCancelled = (number: string, text: string = CANCELLED.login): void => {
-    if (ctx.cancelled.has(number)) throw failed(text, CODE.failed);
+  const refuseCancelled = async (number: string, text: string = CANCELLED.login): Promise<void> => {
+    if (await ctx.cancelled.has(number)) throw failed(text, CODE.failed);
   };
 
   // Whether a number is registered is asked by the registration screen; no person asks about more than a
   // handful, so a list of numbers cannot be sorted into users and others at speed.
   const { limits } = ctx.config;
-  const phoneChecks = new Throttle(
-    { limit: limits.phoneChecksPerClient, windowMs: limits.phoneCheckWindowMs, blockMs: 0 },
-    ctx.now,
-  );
+  const phoneChecks = ctx.limit('phone check client', {
+    limit: limits.phoneChecksPerClient,
+    windowMs: limits.phoneCheckWindowMs,
+    blockMs: 0,
+  });
+  const phoneChecksUnderway = new Underway();
 
-  const loginAnswer = (userId: number, token: string, base: string, message: string) => {
-    const user = ctx.users.byId(userId);
+  const loginAnswer = async (userId: number, token: string, base: string, message: string) => {
+    const user = await ctx.users.byId(userId);
     if (!user) throw failed('账号不存在');
     return ok({ token, userInfo: userRecord(user, base) }, message);
+  };
+
+  /** The account of a number that logs in without a password, registered on the spot, and a new token. */
+  const enter = async (number: string, now: number) => {
+    const userId = (await ctx.users.byPhone(number))?.id ?? (await createUser(ctx, number, null, now));
+    return { userId, token: await ctx.tokens.issue(userId) };
   };
 
   const sendCode = async (raw: string | undefined, client: string) => {
@@ -90,13 +100,12 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request) => {
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.code);
-      refuseCancelled(number);
+      await refuseCancelled(number);
       const now = ctx.now();
-      const result = ctx.transaction(() => {
-        const check = ctx.sms.check(number, code, request.ip);
+      const result = await ctx.transaction(async () => {
+        const check = await ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
-        const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
-        return { ok: true as const, userId, token: ctx.tokens.issue(userId) };
+        return { ok: true as const, ...(await enter(number, now)) };
       });
       if (!result.ok) throw failed(result.message);
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
@@ -110,14 +119,15 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入电话号码');
       const password = request.body.password ?? '';
       if (!password) throw failed('请输入密码', CODE.badRequest);
-      refuseCancelled(number);
+      await refuseCancelled(number);
       // A locked number or address is refused before any hashing, even with the right password; the try
       // counts from here, so guesses sent at once are held to the limit too.
-      const attempt = ctx.loginGuard.begin(number, request.ip);
+      const attempt = await ctx.loginGuard.begin(number, request.ip);
       if (typeof attempt === 'string') throw failed(attempt);
-      const user = ctx.users.byPhone(number);
+      let user;
       let right: boolean;
       try {
+        user = await ctx.users.byPhone(number);
         // Unknown numbers, accounts without a password and wrong passwords get the same answer, after the
         // same hashing (against a dummy where nothing is stored).
         right = (await ctx.passwords.verify(password, user?.password_hash ?? null)) && !!user;
@@ -125,9 +135,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         attempt.abandoned();
         throw e;
       }
-      if (!right || !user) throw failed(attempt.failed() ?? '手机号或密码错误');
-      attempt.succeeded();
-      return loginAnswer(user.id, ctx.tokens.issue(user.id), ctx.baseUrl(request), '登录成功');
+      if (!right || !user) throw failed((await attempt.failed()) ?? '手机号或密码错误');
+      await attempt.succeeded();
+      return loginAnswer(user.id, await ctx.tokens.issue(user.id), ctx.baseUrl(request), '登录成功');
     },
   );
 
@@ -138,19 +148,19 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
       const code = requireCode(request.body.captcha);
       const password = requirePassword(request.body.password);
-      refuseCancelled(number, CANCELLED.register);
-      if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
+      await refuseCancelled(number, CANCELLED.register);
+      if (await ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       // The code is checked (and used up) before the costly hash.
-      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
+      const check = await ctx.transaction(() => ctx.sms.check(number, code, request.ip));
       if (!check.ok) throw failed(check.message);
       const hash = await ctx.passwords.hash(password);
       const now = ctx.now();
       let result;
       try {
-        result = ctx.transaction(() => {
-          if (ctx.users.byPhone(number)) return null;
-          const userId = createUser(ctx, number, hash, now);
-          return { userId, token: ctx.tokens.issue(userId) };
+        result = await ctx.transaction(async () => {
+          if (await ctx.users.byPhone(number)) return null;
+          const userId = await createUser(ctx, number, hash, now);
+          return { userId, token: await ctx.tokens.issue(userId) };
         });
       } catch (e) {
         if (e instanceof DuplicateError) throw failed(REGISTERED, CODE.refused);
@@ -167,10 +177,10 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     async (request) => {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
       const client = clientKey(request.ip);
-      if (!phoneChecks.allowed(client)) throw failed('查询过于频繁，请稍后再试');
-      phoneChecks.record(client);
-      refuseCancelled(number, CANCELLED.register);
-      if (ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
+      if (!(await recordIfAllowed(phoneChecks, phoneChecksUnderway, client)))
+        throw failed('查询过于频繁，请稍后再试');
+      await refuseCancelled(number, CANCELLED.register);
+      if (await ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
       return ok(null, '该手机号可以注册');
     },
   );
@@ -192,12 +202,16 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (!ctx.carrier) throw failed('本机号码一键登录暂不可用，请使用其他手机号码登录', CODE.unavailable);
       const number = await ctx.carrier.phoneOf(request.body);
       if (!number || !MOBILE_RE.test(number)) throw failed('本机号码认证失败，请使用其他手机号码登录');
-      refuseCancelled(number);
+      await refuseCancelled(number);
       const now = ctx.now();
-      const result = ctx.transaction(() => {
-        const userId = ctx.users.byPhone(number)?.id ?? createUser(ctx, number, null, now);
-        return { userId, token: ctx.tokens.issue(userId) };
-      });
+      let result;
+      try {
+        result = await ctx.transaction(() => enter(number, now));
+      } catch (e) {
+        // Another instance registered the number at the same moment: it logs in to that account.
+        if (!(e instanceof DuplicateError)) throw e;
+        result = await ctx.transaction(() => enter(number, now));
+      }
       return loginAnswer(result.userId, result.token, ctx.baseUrl(request), '登录成功');
     },
   );
@@ -211,9 +225,9 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
   );
 
   const logout = async (request: Parameters<PortalContext['requireUser']>[0]) => {
-    ctx.requireUser(request);
+    await ctx.requireUser(request);
     const token = readToken(request.headers.authorization);
-    if (token) ctx.tokens.revoke(token);
+    if (token) await ctx.tokens.revoke(token);
     return ok(null, '退出成功');
   };
   app.delete('/app-portal-user/auth/logout', { schema: { body: nothing, querystring: nothing } }, logout);
@@ -223,8 +237,8 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user/login-user-info',
     { schema: { querystring: nothing } },
     async (request) => {
-      const userId = ctx.requireUser(request);
-      const user = ctx.users.byId(userId);
+      const userId = await ctx.requireUser(request);
+      const user = await ctx.users.byId(userId);
       if (!user) throw failed('账号不存在');
       return ok(userRecord(user, ctx.baseUrl(request)));
     },
@@ -275,7 +289,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       },
     },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const b = request.body ?? {};
       if (b.id !== undefined && b.id !== '' && b.id !== String(userId)) {
         throw failed('无权修改其他用户的资料', CODE.forbidden);
@@ -296,8 +310,8 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
         intention_major: b.intentionMajor ?? b.visitMajor,
         ge_tui_cid: b.geTuiCid,
       };
-      ctx.transaction(() => ctx.users.update(userId, patch));
-      const user = ctx.users.byId(userId);
+      await ctx.users.update(userId, patch);
+      const user = await ctx.users.byId(userId);
       if (!user) throw failed('账号不存在');
       return ok(userRecord(user, ctx.baseUrl(request)), '修改成功');
     },
@@ -313,17 +327,17 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const password = requirePassword(request.body.newPassword);
       // The code is checked (and used up) first: whether a number is registered, or cancelled, is told
       // only to its owner, and the costly hash comes last.
-      const check = ctx.transaction(() => ctx.sms.check(number, code, request.ip));
+      const check = await ctx.transaction(() => ctx.sms.check(number, code, request.ip));
       if (!check.ok) throw failed(check.message);
-      refuseCancelled(number, CANCELLED.use);
-      if (!ctx.users.byPhone(number)) throw failed('该手机号未注册');
+      await refuseCancelled(number, CANCELLED.use);
+      if (!(await ctx.users.byPhone(number))) throw failed('该手机号未注册');
       const hash = await ctx.passwords.hash(password);
-      const done = ctx.transaction(() => {
-        const user = ctx.users.byPhone(number);
+      const done = await ctx.transaction(async () => {
+        const user = await ctx.users.byPhone(number);
         if (!user) return false;
-        ctx.users.setPassword(user.id, hash);
+        await ctx.users.setPassword(user.id, hash);
         // Whoever held a session with the old password holds none now.
-        ctx.tokens.revokeAllOf(user.id);
+        await ctx.tokens.revokeAllOf(user.id);
         return true;
       });
       if (!done) throw failed('该手机号未注册');
@@ -335,10 +349,10 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user/update-phone',
     { schema: { body: object({ oldPhone: phone, newPhone: phone, captcha: smsCode }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       // The new number becomes the only way in, so a session alone is not enough: its login must be
       // recent. A stolen token of yesterday cannot take the account; its owner logs in again and retries.
-      const issued = ctx.tokens.issuedAt(readToken(request.headers.authorization)) ?? 0;
+      const issued = (await ctx.tokens.issuedAt(readToken(request.headers.authorization))) ?? 0;
       if (ctx.now() - issued > limits.phoneChangeLoginMs) {
         throw failed('请重新登录后再更换手机号', CODE.failed);
       }
@@ -348,25 +362,27 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const now = ctx.now();
       let result;
       try {
-        result = ctx.transaction(() => {
-          const user = ctx.users.byId(userId);
+        result = await ctx.transaction(async () => {
+          // Locked: two changes of one account at once are judged one after the other.
+          const user = await ctx.users.byId(userId, { lock: true });
           if (!user) return { ok: false as const, message: '账号不存在' };
           if (user.phone !== oldPhone) return { ok: false as const, message: '原手机号码与当前账号不一致' };
           if (newPhone === oldPhone) return { ok: false as const, message: '新手机号码不能与原手机号码相同' };
-          if (ctx.users.byPhone(newPhone)) return { ok: false as const, message: '该手机号已被其他账号使用' };
-          if (ctx.cancelled.has(newPhone)) return { ok: false as const, message: CANCELLED.use };
-          if (ctx.users.phoneChangesSince(userId, now - 30 * DAY) >= 1) {
+          if (await ctx.users.byPhone(newPhone))
+            return { ok: false as const, message: '该手机号已被其他账号使用' };
+          if (await ctx.cancelled.has(newPhone)) return { ok: false as const, message: CANCELLED.use };
+          if ((await ctx.users.phoneChangesSince(userId, now - 30 * DAY)) >= 1) {
             return { ok: false as const, message: '30天内只能更换1次手机号' };
           }
-          if (ctx.users.phoneChangesSince(userId, now - 365 * DAY) >= 3) {
+          if ((await ctx.users.phoneChangesSince(userId, now - 365 * DAY)) >= 3) {
             return { ok: false as const, message: '一年内最多更换3次手机号' };
           }
-          const check = ctx.sms.check(newPhone, code, request.ip);
+          const check = await ctx.sms.check(newPhone, code, request.ip);
           if (!check.ok) return check;
-          ctx.users.setPhone(userId, newPhone);
-          ctx.users.logPhoneChange(userId, oldPhone, newPhone, now);
+          await ctx.users.setPhone(userId, newPhone);
+          await ctx.users.logPhoneChange(userId, oldPhone, newPhone, now);
           // The login name changed: every session logs in again with the new number.
-          ctx.tokens.revokeAllOf(userId);
+          await ctx.tokens.revokeAllOf(userId);
           return { ok: true as const };
         });
       } catch (e) {
@@ -382,23 +398,25 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): void {
     '/app-portal-user/pt-user/logout-cancel',
     { schema: { body: object({ phone, captcha: smsCode }) } },
     async (request) => {
-      const userId = ctx.requireUser(request);
+      const userId = await ctx.requireUser(request);
       const number = requirePhone(request.body.phone);
       const code = requireCode(request.body.captcha);
-      const result = ctx.transaction(() => {
-        const user = ctx.users.byId(userId);
+      const result = await ctx.transaction(async () => {
+        const user = await ctx.users.byId(userId);
         if (!user) return { ok: false as const, message: '账号不存在' };
         if (user.phone !== number) return { ok: false as const, message: '手机号与当前账号不一致' };
-        const check = ctx.sms.check(number, code, request.ip);
+        const check = await ctx.sms.check(number, code, request.ip);
         if (!check.ok) return check;
         // Every row of the account goes with it (foreign keys cascade), its tokens too; only the mark
         // that the number was cancelled stays, so it cannot log in or register again.
-        ctx.users.remove(userId);
-        ctx.cancelled.add(number, ctx.now());
+        await ctx.users.remove(userId);
+        await ctx.cancelled.add(number, ctx.now());
         return { ok: true as const };
       });
       if (!result.ok) throw failed(result.message);
       return ok(null, '注销成功');
     },
   );
+
+  return { sweep: () => phoneChecks.sweep() };
 }
