@@ -44,7 +44,7 @@ export class LeadGuard {
   private readonly inTotal: Limit;
 
   constructor(
-    store: Store,
+    private readonly store: Store,
     limits: { leadsPerClient: number; leadsInTotal: number; leadWindowMs: number },
     now: () => number,
   ) {
@@ -56,13 +56,17 @@ export class LeadGuard {
   /** Runs `save` for a form from `ip`, or refuses it when that address or everyone has sent enough. */
   async admit<T>(ip: string, save: () => Promise<T>): Promise<T> {
     const client = clientKey(ip);
-    if (!(await this.byClient.allowed(client)) || !(await this.inTotal.allowed(''))) {
-      throw new ServiceError(429, '提交过于频繁，请稍后再试', 429);
-    }
-    const stored = await save();
-    await this.byClient.record(client);
-    await this.inTotal.record('');
-    return stored;
+    // One transaction: forms of one address sent at once, to any instances, are counted one after another.
+    return this.store.transaction(async () => {
+      await this.store.lock(`lead ${client}`);
+      if (!(await this.byClient.allowed(client)) || !(await this.inTotal.allowed(''))) {
+        throw new ServiceError(429, '提交过于频繁，请稍后再试', 429);
+      }
+      const stored = await save();
+      await this.byClient.record(client);
+      await this.inTotal.record('');
+      return stored;
+    });
   }
 
   /** Forgets forms whose window has passed. */

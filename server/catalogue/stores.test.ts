@@ -65,6 +65,9 @@ async function answers(store: Store): Promise<Record<string, unknown>> {
     { viewsPerClient: 2, viewsPerMinute: 1000, viewWindowMs: 60_000 },
     () => NOW,
   );
+  const counted: string[] = [];
+  for (const a of ['zz 1', 'zz 1', 'zz 2', 'zz 3'])
+    await views.note(a, '10.0.0.1', async () => void counted.push(a));
   const guard = new LeadGuard(
     store,
     { leadsPerClient: 1, leadsInTotal: 10, leadWindowMs: 60_000 },
@@ -94,12 +97,7 @@ async function answers(store: Store): Promise<Record<string, unknown>> {
     related: await gz.related(article, 6),
     relatedOfSchool: await zz.related(schoolArticle, 6),
     leads: (await zz.leads(5)).map((l) => ({ ...l, id: l.id === leadId })),
-    views: [
-      await views.counts('zz 1', '10.0.0.1'),
-      await views.counts('zz 1', '10.0.0.1'),
-      await views.counts('zz 2', '10.0.0.1'),
-      await views.counts('zz 3', '10.0.0.1'),
-    ],
+    views: counted,
     leadGuard: [admitted, refused],
     samples: await catalogueSamples(store),
     version: await new CloudRepo(store).newestVersion(),
@@ -139,7 +137,7 @@ describe('the catalogue on each store', () => {
       (r.article as { viewCount: number }).viewCount,
     );
     expect(r.leads).toEqual([expect.objectContaining({ id: true, name: '李华', sourcePage: 'APP' })]);
-    expect(r.views).toEqual([true, false, true, false]);
+    expect(r.views).toEqual(['zz 1', 'zz 2']);
     expect(r.leadGuard).toEqual(['stored', '提交过于频繁，请稍后再试']);
     expect(r.version).toEqual(SHIPPED_VERSION);
   });
@@ -151,8 +149,8 @@ describe('the catalogue on each store', () => {
   });
 });
 
-describe.runIf(TEST_DATABASE_URL)('two instances starting at once on one empty PostgreSQL database', () => {
-  it('seed it exactly once', async () => {
+describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
+  it('starting at once on an empty one, seed it exactly once', async () => {
     const db = await freshDatabase();
     const instances = [await storeOf('postgres', db.url), await storeOf('postgres', db.url)];
     try {
@@ -184,6 +182,33 @@ describe.runIf(TEST_DATABASE_URL)('two instances starting at once on one empty P
         createdAt: 'now',
       });
       expect(id).toBeGreaterThan(0);
+    } finally {
+      for (const o of instances) await o.done();
+      await db.drop();
+    }
+  }, 60_000);
+
+  it('count a reading sent to both at once once, and store one form of an address at its limit', async () => {
+    const db = await freshDatabase();
+    const instances = [await storeOf('postgres', db.url), await storeOf('postgres', db.url)];
+    try {
+      const limits = { viewsPerClient: 100, viewsPerMinute: 600, viewWindowMs: 60_000 };
+      const counters = instances.map(({ store }) => new ViewCounter(store, limits, () => NOW));
+      let counts = 0;
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          counters[i % 2]!.note('zz 1', '10.0.0.1', async () => void (counts += 1)),
+        ),
+      );
+      expect(counts).toBe(1);
+      const guards = instances.map(
+        ({ store }) =>
+          new LeadGuard(store, { leadsPerClient: 3, leadsInTotal: 100, leadWindowMs: 60_000 }, () => NOW),
+      );
+      const sent = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) => guards[i % 2]!.admit('10.0.0.1', async () => i)),
+      );
+      expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
     } finally {
       for (const o of instances) await o.done();
       await db.drop();

@@ -12,7 +12,7 @@ export class ViewCounter {
   private readonly inTotal: Limit;
 
   constructor(
-    store: Store,
+    private readonly store: Store,
     limits: { viewsPerClient: number; viewsPerMinute: number; viewWindowMs: number },
     now: () => number,
   ) {
@@ -32,19 +32,25 @@ export class ViewCounter {
     );
   }
 
-  /** Whether this reading of the article (`service id`) from `ip` is to be counted; it is noted if so. */
-  async counts(article: string, ip: string): Promise<boolean> {
+  /**
+   * Counts this reading of the article (`service id`) from `ip` through `count` when it is to be counted,
+   * noting it. One transaction: two readings of one address at once, on any instances, count once.
+   */
+  async note(article: string, ip: string, count: () => Promise<void>): Promise<void> {
     const client = clientKey(ip);
     const key = `${article} ${client}`;
-    const allowed =
-      (await this.seen.allowed(key)) &&
-      (await this.byClient.allowed(client)) &&
-      (await this.inTotal.allowed(''));
-    if (!allowed) return false;
-    await this.seen.record(key);
-    await this.byClient.record(client);
-    await this.inTotal.record('');
-    return true;
+    await this.store.transaction(async () => {
+      await this.store.lock(`view ${key}`);
+      const allowed =
+        (await this.seen.allowed(key)) &&
+        (await this.byClient.allowed(client)) &&
+        (await this.inTotal.allowed(''));
+      if (!allowed) return;
+      await count();
+      await this.seen.record(key);
+      await this.byClient.record(client);
+      await this.inTotal.record('');
+    });
   }
 
   /** Forgets readings whose window has passed. */

@@ -67,7 +67,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
       const id = idOf((request.body as Fields).id);
-      if (await views.counts(`${repo.service} ${id}`, request.ip)) await repo.countView(id);
+      await views.note(`${repo.service} ${id}`, request.ip, () => repo.countView(id));
       const a = await repo.article(id);
       if (!a) throw notFound('文章不存在');
       return gz.ok({
