@@ -147,7 +147,12 @@ const CARD_SQL: Record<CardKind, string> = {
   article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
 };
 
-type CardMaps = Map<`${ServiceName} ${CardKind}`, Promise<Map<number, { id: number }>>>;
+interface CardEntry {
+  /** The cards once read. */
+  ready?: Map<number, { id: number }>;
+  loading?: Promise<Map<number, { id: number }>>;
+}
+type CardMaps = Map<`${ServiceName} ${CardKind}`, CardEntry>;
 /** The cards of each store, by service and kind: shared by every repository of that store. */
 const CARDS = new WeakMap<Store, CardMaps>();
 
@@ -170,25 +175,42 @@ export class CatalogueRepo {
     CARDS.set(store, this.cardMaps);
   }
 
-  private async cards<K extends CardKind>(kind: K): Promise<Map<number, Cards[K]>> {
+  /** The cards of one kind: from memory once read (no wait), else read now. */
+  private cards<K extends CardKind>(kind: K): Map<number, Cards[K]> | Promise<Map<number, Cards[K]>> {
     const key = `${this.service} ${kind}` as const;
-    let cards = this.cardMaps.get(key);
-    if (!cards) {
-      // Read inside a transaction (the seed's), the cards may yet be rolled back: they are kept only
-      // once read outside one, and an empty catalogue (not seeded yet) is read again next time.
-      const keep = !this.store.inTransaction;
-      cards = this.store
-        .all<Cards[K]>(CARD_SQL[kind], this.service)
-        .then((rows) => new Map(rows.map((r) => [r.id, r])));
-      if (keep) {
-        this.cardMaps.set(key, cards);
-        cards.then(
-          (m) => m.size === 0 && this.cardMaps.delete(key),
-          () => this.cardMaps.delete(key),
-        );
-      }
+    const entry = this.cardMaps.get(key);
+    if (entry?.ready) return entry.ready as Map<number, Cards[K]>;
+    if (entry?.loading) return entry.loading as Promise<Map<number, Cards[K]>>;
+    const loading = this.store
+      .all<Cards[K]>(CARD_SQL[kind], this.service)
+      .then((rows) => new Map(rows.map((r) => [r.id, r])));
+    // Read inside a transaction (the seed's), the cards may yet be rolled back: they are kept only once
+    // read outside one, and an empty catalogue (not seeded yet) is read again next time.
+    if (!this.store.inTransaction) {
+      const shared: CardEntry = { loading };
+      this.cardMaps.set(key, shared);
+      loading.then(
+        (cards) => {
+          if (cards.size === 0) this.cardMaps.delete(key);
+          else shared.ready = cards;
+          delete shared.loading;
+        },
+        () => this.cardMaps.delete(key),
+      );
     }
-    return (await cards) as Map<number, Cards[K]>;
+    return loading;
+  }
+
+  /** The cards of these ids, in this order; unknown ids are left out. */
+  private async pick<K extends CardKind>(kind: K, ids: readonly number[]): Promise<Array<Cards[K]>> {
+    const cards = this.cards(kind);
+    const byId = cards instanceof Map ? cards : await cards;
+    const out: Array<Cards[K]> = [];
+    for (const id of ids) {
+      const card = byId.get(id);
+      if (card) out.push(card);
+    }
+    return out;
   }
 
   async areas(): Promise<NamedRow[]> {
@@ -235,7 +257,10 @@ export class CatalogueRepo {
       limit,
       offset,
     );
-    return this.schoolsByIds(rows.map((r) => r.id));
+    return this.pick(
+      'school',
+      rows.map((r) => r.id),
+    );
   }
 
   /** Every school matching the filter, in no particular order: for ordering by distance. */
@@ -243,18 +268,10 @@ export class CatalogueRepo {
     if (NO_FILTER(f)) return (await this.cards('school')).values();
     const w = this.schoolWhere(f);
     const rows = await this.store.all<{ id: number }>(`SELECT s.id FROM school s WHERE ${w.sql}`, ...w.args);
-    return this.schoolsByIds(rows.map((r) => r.id));
-  }
-
-  /** The cards of these schools, in this order; unknown ids are left out. */
-  async schoolsByIds(ids: readonly number[]): Promise<SchoolCard[]> {
-    const cards = await this.cards('school');
-    const out: SchoolCard[] = [];
-    for (const id of ids) {
-      const card = cards.get(id);
-      if (card) out.push(card);
-    }
-    return out;
+    return this.pick(
+      'school',
+      rows.map((r) => r.id),
+    );
   }
 
   async school(id: number): Promise<SchoolDetailRow | undefined> {
@@ -322,7 +339,8 @@ export class CatalogueRepo {
       limit,
       offset,
     );
-    const cards = await this.cards('article');
+    const loaded = this.cards('article');
+    const cards = loaded instanceof Map ? loaded : await loaded;
     const out: ArticleRow[] = [];
     for (const { id, viewCount } of rows) {
       const card = cards.get(id);

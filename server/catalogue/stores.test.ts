@@ -101,6 +101,12 @@ async function answers(store: Store): Promise<Record<string, unknown>> {
     leadGuard: [admitted, refused],
     samples: await catalogueSamples(store),
     version: await new CloudRepo(store).newestVersion(),
+    newer: await (async () => {
+      const cloud = new CloudRepo(store);
+      await cloud.putVersion({ versionCode: 211, title: '新', lines: ['一'] }, NOW);
+      await cloud.putVersion({ versionCode: 211, title: '更新', lines: ['二'] }, NOW);
+      return cloud.newestVersion();
+    })(),
     activity: await new CloudRepo(store).currentActivityCode(),
   };
 }
@@ -140,6 +146,7 @@ describe('the catalogue on each store', () => {
     expect(r.views).toEqual(['zz 1', 'zz 2']);
     expect(r.leadGuard).toEqual(['stored', '提交过于频繁，请稍后再试']);
     expect(r.version).toEqual(SHIPPED_VERSION);
+    expect(r.newer).toEqual({ versionCode: 211, title: '更新', lines: ['二'] });
   });
 
   it.runIf(TEST_DATABASE_URL)('answers the same rows on PostgreSQL as on SQLite', () => {
