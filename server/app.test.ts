@@ -236,7 +236,7 @@ describe('bad input gets the failure envelope with a Chinese message', () => {
 
   it('answers an unexpected fault with code 500 and no details', async () => {
     const broken = await buildServer({ ...loadConfig({}), dataDir: ':memory:' });
-    broken.kelvoraDb.close();
+    await broken.kelvoraStore.close();
     const res = await broken.inject({
       method: 'POST',
       url: '/gz/gaozhi/api/gaozhi/school/getSchoolList',

@@ -110,9 +110,14 @@ export async function buildServer(
   const transaction = transactionOf(db);
   let app: FastifyInstance;
   try {
-    seedCatalogue(db, transaction, config);
-    await seedPortal(store, config, catalogueSamples(db));
-    seedCloud(db, transaction, clockOf(config)());
+    // Instances starting at once on one empty database: the first to take the lock seeds, once.
+    await store.transaction(async () => {
+      await store.lock('kelvora seed');
+      await seedCatalogue(store, config);
+      await seedPortal(store, config, await catalogueSamples(store));
+      await seedCloud(store, clockOf(config)());
+    });
+    await store.settle();
     app = Fastify({
       logger: loggerOf(options.logger),
       logController: new RequestLog(config.log),
@@ -180,7 +185,11 @@ export async function buildServer(
   });
 
   const services = { store, db, transaction, config };
-  await app.register(zz, { ...services, prefix: '/zz' });
+  await app.register(zz, {
+    ...services,
+    onSweep: (work: () => Promise<void>) => sweeps.push(work),
+    prefix: '/zz',
+  });
   await app.register(gz, { ...services, prefix: '/gz' });
   const passwords =
     options.passwords ??

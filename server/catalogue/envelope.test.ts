@@ -9,7 +9,7 @@ let s: TestServer;
 let majorId = 0;
 beforeAll(async () => {
   s = await startTestServer();
-  majorId = new CatalogueRepo(s.db, 'zz').schoolMajors(82)[0]?.majorId ?? 0;
+  majorId = (await new CatalogueRepo(s.app.kelvoraStore, 'zz').schoolMajors(82))[0]?.majorId ?? 0;
 });
 afterAll(() => s.app.close());
 

@@ -1,10 +1,11 @@
 // Checks of the consultation / leave-a-message / feedback forms, the same for both services.
 import { clockOf } from '../config';
+import type { Store } from '../db/index';
 import type { LeadInput } from './repo';
 import { ServiceError, badRequest } from '../lib/envelope';
 import { MOBILE_RE, trimmed } from '../lib/fields';
 import { perServer } from '../lib/perServer';
-import { Throttle, clientKey } from '../lib/throttle';
+import { type Limit, clientKey, limitOf } from '../lib/throttle';
 import { chinaTime } from '../lib/time';
 
 export interface LeadFields {
@@ -39,30 +40,43 @@ export function checkLead(f: LeadFields, now: number): LeadInput {
  * otherwise fill the data folder. Only stored forms count; a refused one costs nothing.
  */
 export class LeadGuard {
-  private readonly byClient: Throttle;
-  private readonly inTotal: Throttle;
+  private readonly byClient: Limit;
+  private readonly inTotal: Limit;
 
   constructor(
+    private readonly store: Store,
     limits: { leadsPerClient: number; leadsInTotal: number; leadWindowMs: number },
     now: () => number,
   ) {
     const rule = (limit: number) => ({ limit, windowMs: limits.leadWindowMs, blockMs: 0 });
-    this.byClient = new Throttle(rule(limits.leadsPerClient), now);
-    this.inTotal = new Throttle(rule(limits.leadsInTotal), now);
+    this.byClient = limitOf(store, 'lead client', rule(limits.leadsPerClient), now);
+    this.inTotal = limitOf(store, 'lead total', rule(limits.leadsInTotal), now);
   }
 
-  /** Runs `store` for a form from `ip`, or refuses it when that address or everyone has sent enough. */
-  admit<T>(ip: string, store: () => T): T {
+  /** Runs `save` for a form from `ip`, or refuses it when that address or everyone has sent enough. */
+  async admit<T>(ip: string, save: () => Promise<T>): Promise<T> {
     const client = clientKey(ip);
-    if (!this.byClient.allowed(client) || !this.inTotal.allowed('')) {
-      throw new ServiceError(429, '提交过于频繁，请稍后再试', 429);
-    }
-    const stored = store();
-    this.byClient.record(client);
-    this.inTotal.record('');
-    return stored;
+    // One transaction: forms of one address sent at once, to any instances, are counted one after another.
+    return this.store.transaction(async () => {
+      await this.store.lock(`lead ${client}`);
+      if (!(await this.byClient.allowed(client)) || !(await this.inTotal.allowed(''))) {
+        throw new ServiceError(429, '提交过于频繁，请稍后再试', 429);
+      }
+      const stored = await save();
+      await this.byClient.record(client);
+      await this.inTotal.record('');
+      return stored;
+    });
+  }
+
+  /** Forgets forms whose window has passed. */
+  async sweep(): Promise<void> {
+    await this.byClient.sweep();
+    await this.inTotal.sweep();
   }
 }
 
 /** The one guard of a server, shared by the ZZ and GZ forms. */
-export const leadGuardOf = perServer((config) => new LeadGuard(config.limits, clockOf(config)));
+export const leadGuardOf = perServer(
+  ({ store, config }) => new LeadGuard(store, config.limits, clockOf(config)),
+);

@@ -1,63 +1,52 @@
 // @vitest-environment node
-// The lists take their cards from memory: they must still show what was written since.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+// The lists take their cards from memory: the view counts in them must still be the database's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { FORM_TYPE, type Rec } from '../testing/http';
+import { type LiveServer, FORM_TYPE, type Rec, startServer } from '../testing/http';
+import { DIALECTS } from '../testing/stores';
 import { CatalogueRepo } from './repo';
 
-let dir: string;
-let app: FastifyInstance;
+describe.each(DIALECTS)('school and article lists (%s)', (dialect) => {
+  let server: LiveServer;
+  beforeAll(async () => (server = await startServer({ log: 'quiet' }, { dialect })));
+  afterAll(() => server.close());
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvora-cards-'));
-  app = await buildServer({ ...loadConfig({}), dataDir: dir, log: 'quiet' });
-});
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  const post = async (url: string, payload: string, remoteAddress = '127.0.0.1'): Promise<Rec> =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': FORM_TYPE },
+        payload,
+        remoteAddress,
+      })
+    ).json();
+  const firstArticle = async () =>
+    ((await post('/gz/gaozhi/api/gaozhi/article/getArticleList', 'pageNo=1&pageSize=1')).result as Rec[])[0]!;
+  const any = { category: '', title: '', schoolId: null, provinceId: null };
 
-const post = async (url: string, payload: string, remoteAddress = '127.0.0.1'): Promise<Rec> =>
-  (
-    await app.inject({ method: 'POST', url, headers: { 'content-type': FORM_TYPE }, payload, remoteAddress })
-  ).json();
-const firstSchool = async () =>
-  ((await post('/zz/api/School/findSchoolList', 'start=1&pageSize=1')).data as Rec[])[0]!;
-const firstArticle = async () =>
-  ((await post('/gz/gaozhi/api/gaozhi/article/getArticleList', 'pageNo=1&pageSize=1')).result as Rec[])[0]!;
-
-describe('school and article lists', () => {
-  it('show a change another connection committed to the catalogue', async () => {
-    const before = await firstSchool();
-    const other = new Database(join(dir, 'kelvora.db'));
-    try {
-      other.prepare("UPDATE school SET name = '改过的校名' WHERE service = 'zz' AND id = ?").run(before.id);
-    } finally {
-      other.close();
-    }
-    expect(await firstSchool()).toEqual({ ...before, scName: '改过的校名' });
-    const near = await post(
-      '/zz/api/School/search',
-      `start=1&scName=${encodeURIComponent('改过')}&lat=30.25&lng=120.16`,
+  it('show a reading another instance counted at once', async () => {
+    const before = await firstArticle();
+    // What another instance's count does to the shared database.
+    await server.app.kelvoraStore.run(
+      "UPDATE article SET view_count = view_count + 5 WHERE service = 'gz' AND id = ?",
+      Number(before.id),
     );
-    expect(near.data).toEqual([expect.objectContaining({ id: before.id, scName: '改过的校名' })]);
+    expect(await firstArticle()).toEqual({ ...before, articleNum: Number(before.articleNum) + 5 });
   });
 
   it('count a reading of an article at once, in every list of the database', async () => {
-    const any = { category: '', title: '', schoolId: null, provinceId: null };
-    const another = new CatalogueRepo(app.kelvoraDb, 'gz');
+    const another = new CatalogueRepo(server.app.kelvoraStore, 'gz');
     const before = await firstArticle();
-    expect(another.articles(any, 1, 0)[0]).toMatchObject({ id: before.id, viewCount: before.articleNum });
+    expect((await another.articles(any, 1, 0))[0]).toMatchObject({
+      id: before.id,
+      viewCount: before.articleNum,
+    });
     // Two readers: each address counts once an article.
     await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`, '127.0.0.2');
     await post('/gz/gaozhi/api/gaozhi/article/getArticleInfo', `id=${String(before.id)}`, '127.0.0.3');
     expect(await firstArticle()).toEqual({ ...before, articleNum: Number(before.articleNum) + 2 });
-    expect(another.articles(any, 1, 0)[0]).toMatchObject({ viewCount: Number(before.articleNum) + 2 });
+    expect((await another.articles(any, 1, 0))[0]).toMatchObject({
+      viewCount: Number(before.articleNum) + 2,
+    });
   });
 });

@@ -1,7 +1,6 @@
 // Queries of the school catalogue (schools, majors, articles, filters, areas,
 // consultation messages) for one service. The only place with catalogue SQL.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index';
+import type { Arg, Store } from '../db/index';
 
 export type ServiceName = 'zz' | 'gz';
 export type CategoryKind = 'grade' | 'nature' | 'type';
@@ -121,17 +120,18 @@ export interface LeadRow extends LeadInput {
 /** LIKE pattern matching the text anywhere, with the text's own wildcards taken literally. */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const SCHOOL_COLUMNS = `s.id, s.name, s.logo, s.head_img AS headImg, s.province_id AS provinceId, a.name AS province,
-  s.city, s.address, s.phone, s.lat, s.lng,
-  s.grade_id AS gradeId, g.name AS gradeName, s.nature_id AS natureId, n.name AS natureName,
-  s.type_id AS typeId, t.name AS typeName`;
+const SCHOOL_COLUMNS = `s.id, s.name, s.logo, s.head_img AS "headImg", s.province_id AS "provinceId",
+  a.name AS province, s.city, s.address, s.phone, s.lat, s.lng,
+  s.grade_id AS "gradeId", g.name AS "gradeName", s.nature_id AS "natureId", n.name AS "natureName",
+  s.type_id AS "typeId", t.name AS "typeName"`;
 const SCHOOL_FROM = `FROM school s
   JOIN area a ON a.id = s.province_id
   JOIN category g ON g.id = s.grade_id
   JOIN category n ON n.id = s.nature_id
   JOIN category t ON t.id = s.type_id`;
-const ARTICLE_COLUMNS = `r.id, r.category, r.title, r.title_img AS titleImg, r.school_id AS schoolId,
-  r.province_id AS provinceId, r.view_count AS viewCount, r.publish_time AS publishTime, r.create_time AS createTime`;
+const ARTICLE_COLUMNS = `r.id, r.category, r.title, r.title_img AS "titleImg", r.school_id AS "schoolId",
+  r.province_id AS "provinceId", r.view_count AS "viewCount", r.publish_time AS "publishTime",
+  r.create_time AS "createTime"`;
 
 interface Cards {
   school: SchoolCard;
@@ -140,84 +140,90 @@ interface Cards {
 type CardKind = keyof Cards;
 /** Every card of one service, by kind: only the columns the lists answer. */
 const CARD_SQL: Record<CardKind, string> = {
-  school: `SELECT s.id, s.name, s.logo, s.head_img AS headImg, s.province_id AS provinceId, a.name AS province,
-    s.city, s.address, s.lat, s.lng, g.name AS gradeName, n.name AS natureName, t.name AS typeName
+  school: `SELECT s.id, s.name, s.logo, s.head_img AS "headImg", s.province_id AS "provinceId",
+    a.name AS province, s.city, s.address, s.lat, s.lng, g.name AS "gradeName", n.name AS "natureName",
+    t.name AS "typeName"
     ${SCHOOL_FROM} WHERE s.service = ?`,
   article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
 };
 
-interface Snapshot {
-  version: number;
-  byId: Map<number, { id: number }>;
+interface CardEntry {
+  /** The cards once read. */
+  ready?: Map<number, { id: number }>;
+  loading?: Promise<Map<number, { id: number }>>;
 }
-/** The cards of each database, by service and kind: shared by every repository of that database. */
-const SNAPSHOTS = new WeakMap<Db, Map<`${ServiceName} ${CardKind}`, Snapshot>>();
+type CardMaps = Map<`${ServiceName} ${CardKind}`, CardEntry>;
+/** The cards of each store, by service and kind: shared by every repository of that store. */
+const CARDS = new WeakMap<Store, CardMaps>();
+
+const NO_FILTER = (f: SchoolFilter): boolean =>
+  f.gradeId === null && f.natureId === null && f.typeId === null && f.provinceId === null && f.name === '';
 
 export class CatalogueRepo {
-  private readonly db: Db;
-  readonly service: ServiceName;
-  // Filtered queries differ only in which conditions are present: one statement per shape.
-  private readonly statements = new Map<string, Statement>();
-  private readonly dataVersion: Statement<[], number>;
   /**
    * The school and article cards of the service, read once: the catalogue is written only when it is
-   * seeded (and view counts, which `countView` keeps here too), so the lists pick their page on the narrow
-   * indexes and take the cards from memory. A write by another connection (data_version) reads them again.
+   * seeded, so the lists pick their page on the narrow indexes and take the cards from memory. View counts
+   * change under any instance: the page query reads them with the ids.
    */
-  private readonly snapshots: Map<`${ServiceName} ${CardKind}`, Snapshot>;
+  private readonly cardMaps: CardMaps;
 
-  constructor(db: Db, service: ServiceName) {
-    this.db = db;
-    this.service = service;
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.snapshots = SNAPSHOTS.get(db) ?? new Map();
-    SNAPSHOTS.set(db, this.snapshots);
+  constructor(
+    private readonly store: Store,
+    readonly service: ServiceName,
+  ) {
+    this.cardMaps = CARDS.get(store) ?? new Map();
+    CARDS.set(store, this.cardMaps);
   }
 
-  private stmt(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+  /** The cards of one kind: from memory once read (no wait), else read now. */
+  private cards<K extends CardKind>(kind: K): Map<number, Cards[K]> | Promise<Map<number, Cards[K]>> {
+    const key = `${this.service} ${kind}` as const;
+    const entry = this.cardMaps.get(key);
+    if (entry?.ready) return entry.ready as Map<number, Cards[K]>;
+    if (entry?.loading) return entry.loading as Promise<Map<number, Cards[K]>>;
+    const loading = this.store
+      .all<Cards[K]>(CARD_SQL[kind], this.service)
+      .then((rows) => new Map(rows.map((r) => [r.id, r])));
+    // Read inside a transaction (the seed's), the cards may yet be rolled back: they are kept only once
+    // read outside one, and an empty catalogue (not seeded yet) is read again next time.
+    if (!this.store.inTransaction) {
+      const shared: CardEntry = { loading };
+      this.cardMaps.set(key, shared);
+      loading.then(
+        (cards) => {
+          if (cards.size === 0) this.cardMaps.delete(key);
+          else shared.ready = cards;
+          delete shared.loading;
+        },
+        () => this.cardMaps.delete(key),
+      );
     }
-    return s;
-  }
-
-  private cards<K extends CardKind>(kind: K): Map<number, Cards[K]> {
-    const version = this.dataVersion.get() as number;
-    let snap = this.snapshots.get(`${this.service} ${kind}`);
-    if (snap?.version !== version) {
-      const rows = this.stmt(CARD_SQL[kind]).all(this.service) as Array<Cards[K]>;
-      snap = { version, byId: new Map(rows.map((r) => [r.id, r])) };
-      this.snapshots.set(`${this.service} ${kind}`, snap);
-    }
-    return snap.byId as Map<number, Cards[K]>;
+    return loading;
   }
 
   /** The cards of these ids, in this order; unknown ids are left out. */
-  private cardsOf<K extends CardKind>(kind: K, ids: readonly number[]): Array<Cards[K]> {
+  private async pick<K extends CardKind>(kind: K, ids: readonly number[]): Promise<Array<Cards[K]>> {
     const cards = this.cards(kind);
+    const byId = cards instanceof Map ? cards : await cards;
     const out: Array<Cards[K]> = [];
     for (const id of ids) {
-      const card = cards.get(id);
+      const card = byId.get(id);
       if (card) out.push(card);
     }
     return out;
   }
 
-  areas(): NamedRow[] {
-    return this.stmt('SELECT id, name FROM area ORDER BY sort, id').all() as NamedRow[];
+  async areas(): Promise<NamedRow[]> {
+    return this.store.all<NamedRow>('SELECT id, name FROM area ORDER BY sort, id');
   }
 
-  categories(kind: CategoryKind): NamedRow[] {
-    return this.stmt('SELECT id, name FROM category WHERE kind = ? ORDER BY sort, id').all(
-      kind,
-    ) as NamedRow[];
+  async categories(kind: CategoryKind): Promise<NamedRow[]> {
+    return this.store.all<NamedRow>('SELECT id, name FROM category WHERE kind = ? ORDER BY sort, id', kind);
   }
 
-  private schoolWhere(f: SchoolFilter): { sql: string; args: unknown[] } {
+  private schoolWhere(f: SchoolFilter): { sql: string; args: Arg[] } {
     const where = ['s.service = ?'];
-    const args: unknown[] = [this.service];
+    const args: Arg[] = [this.service];
     if (f.gradeId !== null) {
       where.push('s.grade_id = ?');
       args.push(f.gradeId);
@@ -242,70 +248,74 @@ export class CatalogueRepo {
   }
 
   /** One page of schools in the service's own order (`sort`, then id). */
-  schools(f: SchoolFilter, limit: number, offset: number): SchoolCard[] {
+  async schools(f: SchoolFilter, limit: number, offset: number): Promise<SchoolCard[]> {
     const w = this.schoolWhere(f);
     // The page is chosen on the narrow index; the cards are read once for all pages.
-    const ids = this.stmt(`SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...w.args, limit, offset) as number[];
-    return this.schoolsByIds(ids);
+    const rows = await this.store.all<{ id: number }>(
+      `SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
+      ...w.args,
+      limit,
+      offset,
+    );
+    return this.pick(
+      'school',
+      rows.map((r) => r.id),
+    );
   }
 
   /** Every school matching the filter, in no particular order: for ordering by distance. */
-  matching(f: SchoolFilter): Iterable<SchoolCard> {
-    const unfiltered =
-      f.gradeId === null &&
-      f.natureId === null &&
-      f.typeId === null &&
-      f.provinceId === null &&
-      f.name === '';
-    if (unfiltered) return this.cards('school').values();
+  async matching(f: SchoolFilter): Promise<Iterable<SchoolCard>> {
+    if (NO_FILTER(f)) return (await this.cards('school')).values();
     const w = this.schoolWhere(f);
-    const ids = this.stmt(`SELECT s.id FROM school s WHERE ${w.sql}`)
-      .pluck()
-      .all(...w.args) as number[];
-    return this.schoolsByIds(ids);
+    const rows = await this.store.all<{ id: number }>(`SELECT s.id FROM school s WHERE ${w.sql}`, ...w.args);
+    return this.pick(
+      'school',
+      rows.map((r) => r.id),
+    );
   }
 
-  /** The cards of these schools, in this order; unknown ids are left out. */
-  schoolsByIds(ids: readonly number[]): SchoolCard[] {
-    return this.cardsOf('school', ids);
-  }
-
-  school(id: number): SchoolDetailRow | undefined {
-    return this.stmt(`SELECT ${SCHOOL_COLUMNS}, s.intro ${SCHOOL_FROM} WHERE s.service = ? AND s.id = ?`).get(
+  async school(id: number): Promise<SchoolDetailRow | undefined> {
+    return this.store.get<SchoolDetailRow>(
+      `SELECT ${SCHOOL_COLUMNS}, s.intro ${SCHOOL_FROM} WHERE s.service = ? AND s.id = ?`,
       this.service,
       id,
-    ) as SchoolDetailRow | undefined;
+    );
   }
 
-  schoolMajors(schoolId: number): SchoolMajorRow[] {
-    return this.stmt(
-      `SELECT sm.id, m.id AS majorId, m.name, m.category, m.info
+  async schoolMajors(schoolId: number): Promise<SchoolMajorRow[]> {
+    return this.store.all<SchoolMajorRow>(
+      `SELECT sm.id, m.id AS "majorId", m.name, m.category, m.info
        FROM school_major sm JOIN major m ON m.service = sm.service AND m.id = sm.major_id
        WHERE sm.service = ? AND sm.school_id = ? ORDER BY sm.sort, sm.id`,
-    ).all(this.service, schoolId) as SchoolMajorRow[];
+      this.service,
+      schoolId,
+    );
   }
 
-  major(id: number): MajorRow | undefined {
-    return this.stmt(
-      `SELECT id, name, category, info, learning_content AS learningContent, prospects
+  async major(id: number): Promise<MajorRow | undefined> {
+    return this.store.get<MajorRow>(
+      `SELECT id, name, category, info, learning_content AS "learningContent", prospects
        FROM major WHERE service = ? AND id = ?`,
-    ).get(this.service, id) as MajorRow | undefined;
+      this.service,
+      id,
+    );
   }
 
-  majors(name: string, limit: number, offset: number): MajorRow[] {
+  async majors(name: string, limit: number, offset: number): Promise<MajorRow[]> {
     const byName = name !== '';
-    return this.stmt(
-      `SELECT id, name, category, info, learning_content AS learningContent, prospects
+    return this.store.all<MajorRow>(
+      `SELECT id, name, category, info, learning_content AS "learningContent", prospects
        FROM major WHERE service = ?${byName ? " AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY id LIMIT ? OFFSET ?`,
-    ).all(...(byName ? [this.service, containsPattern(name)] : [this.service]), limit, offset) as MajorRow[];
+      ...(byName ? [this.service, containsPattern(name)] : [this.service]),
+      limit,
+      offset,
+    );
   }
 
-  /** One page of articles, newest first. */
-  articles(f: ArticleFilter, limit: number, offset: number): ArticleRow[] {
+  /** One page of articles, newest first, with their view counts as they are now. */
+  async articles(f: ArticleFilter, limit: number, offset: number): Promise<ArticleRow[]> {
     const where = ['r.service = ?'];
-    const args: unknown[] = [this.service];
+    const args: Arg[] = [this.service];
     if (f.category !== '') {
       where.push('r.category = ?');
       args.push(f.category);
@@ -322,51 +332,58 @@ export class CatalogueRepo {
       where.push('r.province_id = ?');
       args.push(f.provinceId);
     }
-    const ids = this.stmt(
-      `SELECT r.id FROM article r WHERE ${where.join(' AND ')}
+    const rows = await this.store.all<{ id: number; viewCount: number }>(
+      `SELECT r.id, r.view_count AS "viewCount" FROM article r WHERE ${where.join(' AND ')}
        ORDER BY r.publish_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...args, limit, offset) as number[];
-    return this.cardsOf('article', ids);
+      ...args,
+      limit,
+      offset,
+    );
+    const loaded = this.cards('article');
+    const cards = loaded instanceof Map ? loaded : await loaded;
+    const out: ArticleRow[] = [];
+    for (const { id, viewCount } of rows) {
+      const card = cards.get(id);
+      if (card) out.push({ ...card, viewCount });
+    }
+    return out;
   }
 
-  article(id: number): ArticleDetailRow | undefined {
-    return this.stmt(
-      `SELECT ${ARTICLE_COLUMNS}, r.content, r.source, s.name AS schoolName
+  async article(id: number): Promise<ArticleDetailRow | undefined> {
+    return this.store.get<ArticleDetailRow>(
+      `SELECT ${ARTICLE_COLUMNS}, r.content, r.source, s.name AS "schoolName"
        FROM article r LEFT JOIN school s ON s.service = r.service AND s.id = r.school_id
        WHERE r.service = ? AND r.id = ?`,
-    ).get(this.service, id) as ArticleDetailRow | undefined;
+      this.service,
+      id,
+    );
   }
 
   /** Counts one reading of the article. */
-  countView(id: number): void {
-    const counted = this.stmt(
+  async countView(id: number): Promise<void> {
+    await this.store.run(
       'UPDATE article SET view_count = view_count + 1 WHERE service = ? AND id = ?',
-    ).run(this.service, id);
-    const card = this.snapshots.get(`${this.service} article`)?.byId.get(id) as ArticleRow | undefined;
-    if (card && counted.changes > 0) card.viewCount += 1;
+      this.service,
+      id,
+    );
   }
 
   /** Newest other articles of the same category (and of the same school, for a school's article). */
-  related(a: ArticleRow, limit: number): Array<{ id: number; title: string }> {
-    if (a.schoolId !== null) {
-      return this.stmt(
-        `SELECT id, title FROM article WHERE service = ? AND category = ? AND school_id = ? AND id <> ?
-         ORDER BY publish_time DESC, id DESC LIMIT ?`,
-      ).all(this.service, a.category, a.schoolId, a.id, limit) as Array<{ id: number; title: string }>;
-    }
-    return this.stmt(
-      `SELECT id, title FROM article WHERE service = ? AND category = ? AND id <> ?
-       ORDER BY publish_time DESC, id DESC LIMIT ?`,
-    ).all(this.service, a.category, a.id, limit) as Array<{ id: number; title: string }>;
+  async related(a: ArticleRow, limit: number): Promise<Array<{ id: number; title: string }>> {
+    const bySchool = a.schoolId !== null;
+    return this.store.all<{ id: number; title: string }>(
+      `SELECT id, title FROM article WHERE service = ? AND category = ?${bySchool ? ' AND school_id = ?' : ''}
+       AND id <> ? ORDER BY publish_time DESC, id DESC LIMIT ?`,
+      ...(bySchool ? [this.service, a.category, a.schoolId] : [this.service, a.category]),
+      a.id,
+      limit,
+    );
   }
 
-  addLead(lead: LeadInput): number {
-    const r = this.stmt(
+  async addLead(lead: LeadInput): Promise<number> {
+    return this.store.insert(
       `INSERT INTO lead_message (service, name, phone, school, major, qq, source_page, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       this.service,
       lead.name,
       lead.phone,
@@ -376,14 +393,15 @@ export class CatalogueRepo {
       lead.sourcePage,
       lead.createdAt,
     );
-    return Number(r.lastInsertRowid);
   }
 
   /** The newest messages first. */
-  leads(limit: number): LeadRow[] {
-    return this.stmt(
-      `SELECT id, name, phone, school, major, qq, source_page AS sourcePage, created_at AS createdAt
+  async leads(limit: number): Promise<LeadRow[]> {
+    return this.store.all<LeadRow>(
+      `SELECT id, name, phone, school, major, qq, source_page AS "sourcePage", created_at AS "createdAt"
        FROM lead_message WHERE service = ? ORDER BY id DESC LIMIT ?`,
-    ).all(this.service, limit) as LeadRow[];
+      this.service,
+      limit,
+    );
   }
 }

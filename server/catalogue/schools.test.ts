@@ -11,7 +11,7 @@ let app: FastifyInstance;
 let repo: CatalogueRepo;
 beforeAll(async () => {
   app = await buildServer({ ...loadConfig({}), dataDir: ':memory:', log: 'quiet' });
-  repo = new CatalogueRepo(app.kelvoraDb, 'gz');
+  repo = new CatalogueRepo(app.kelvoraStore, 'gz');
 });
 afterAll(() => app.close());
 
@@ -24,12 +24,12 @@ describe('the nearby order', () => {
     ['past the last school', { lat: 23.1, lng: 113.3 }, 310, 20, any],
     ['a name search', { lat: 0, lng: 0 }, 0, 5, { ...any, name: '学院' }],
     ['on the far side of the earth', { lat: -30, lng: -60 }, 5, 7, { ...any, provinceId: 440000 }],
-  ])('%s is the full nearest-first order, cut to the page', (_, position, offset, size, filter) => {
-    const all = [...repo.matching(filter)]
+  ])('%s is the full nearest-first order, cut to the page', async (_, position, offset, size, filter) => {
+    const all = [...(await repo.matching(filter))]
       .map((row) => ({ row, km: distanceKm(position.lat, position.lng, row.lat, row.lng) }))
       .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
       .slice(offset, offset + size)
       .map(({ row, km }) => ({ row, distance: roundKm(km) }));
-    expect(listSchools(repo, filter, { page: 0, offset, size }, position)).toEqual(all);
+    expect(await listSchools(repo, filter, { page: 0, offset, size }, position)).toEqual(all);
   });
 });

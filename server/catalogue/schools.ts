@@ -10,17 +10,17 @@ export interface ListedSchool {
   distance: number | null;
 }
 
-export function listSchools(
+export async function listSchools(
   repo: CatalogueRepo,
   filter: SchoolFilter,
   paging: Paging,
   position: Position | null,
-): ListedSchool[] {
+): Promise<ListedSchool[]> {
   if (!position) {
-    return repo.schools(filter, paging.size, paging.offset).map((row) => ({ row, distance: null }));
+    return (await repo.schools(filter, paging.size, paging.offset)).map((row) => ({ row, distance: null }));
   }
   // A few hundred schools per service: ordering them in memory keeps the SQL portable.
-  return nearest(repo.matching(filter), position, paging.offset + paging.size)
+  return nearest(await repo.matching(filter), position, paging.offset + paging.size)
     .slice(paging.offset)
     .map(({ row, km }) => ({ row, distance: roundKm(km) }));
 }

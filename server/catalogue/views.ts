@@ -1,37 +1,65 @@
 // Article readings. A reading is counted once per address and article within the view window, and only so
-// many per address and in total: the count is a write, and readings need no account.
+// many per address and in total: the count is a write, and readings need no account. Every instance on
+// one database counts the same readings.
 import { clockOf } from '../config';
+import type { Store } from '../db/index';
 import { perServer } from '../lib/perServer';
-import { Throttle, clientKey } from '../lib/throttle';
+import { type Limit, clientKey, limitOf } from '../lib/throttle';
 
 export class ViewCounter {
-  private readonly seen: Throttle;
-  private readonly byClient: Throttle;
-  private readonly inTotal: Throttle;
+  private readonly seen: Limit;
+  private readonly byClient: Limit;
+  private readonly inTotal: Limit;
 
   constructor(
+    private readonly store: Store,
     limits: { viewsPerClient: number; viewsPerMinute: number; viewWindowMs: number },
     now: () => number,
   ) {
-    this.seen = new Throttle({ limit: 1, windowMs: limits.viewWindowMs, blockMs: 0 }, now);
-    this.byClient = new Throttle(
-      { limit: limits.viewsPerClient, windowMs: limits.viewWindowMs, blockMs: 0 },
+    const window = limits.viewWindowMs;
+    this.seen = limitOf(store, 'view article', { limit: 1, windowMs: window, blockMs: 0 }, now);
+    this.byClient = limitOf(
+      store,
+      'view client',
+      { limit: limits.viewsPerClient, windowMs: window, blockMs: 0 },
       now,
     );
-    this.inTotal = new Throttle({ limit: limits.viewsPerMinute, windowMs: 60_000, blockMs: 0 }, now);
+    this.inTotal = limitOf(
+      store,
+      'view total',
+      { limit: limits.viewsPerMinute, windowMs: 60_000, blockMs: 0 },
+      now,
+    );
   }
 
-  /** Whether this reading of the article (`service id`) from `ip` is to be counted; it is noted if so. */
-  counts(article: string, ip: string): boolean {
+  /**
+   * Counts this reading of the article (`service id`) from `ip` through `count` when it is to be counted,
+   * noting it. One transaction: two readings of one address at once, on any instances, count once.
+   */
+  async note(article: string, ip: string, count: () => Promise<void>): Promise<void> {
     const client = clientKey(ip);
     const key = `${article} ${client}`;
-    if (!this.seen.allowed(key) || !this.byClient.allowed(client) || !this.inTotal.allowed('')) return false;
-    this.seen.record(key);
-    this.byClient.record(client);
-    this.inTotal.record('');
-    return true;
+    await this.store.transaction(async () => {
+      await this.store.lock(`view ${key}`);
+      const allowed =
+        (await this.seen.allowed(key)) &&
+        (await this.byClient.allowed(client)) &&
+        (await this.inTotal.allowed(''));
+      if (!allowed) return;
+      await count();
+      await this.seen.record(key);
+      await this.byClient.record(client);
+      await this.inTotal.record('');
+    });
+  }
+
+  /** Forgets readings whose window has passed. */
+  async sweep(): Promise<void> {
+    for (const limit of [this.seen, this.byClient, this.inTotal]) await limit.sweep();
   }
 }
 
 /** The one counter of a server, shared by the ZZ and GZ articles. */
-export const viewCounterOf = perServer((config) => new ViewCounter(config.limits, clockOf(config)));
+export const viewCounterOf = perServer(
+  ({ store, config }) => new ViewCounter(store, config.limits, clockOf(config)),
+);

@@ -1,27 +1,26 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/portal';
+import { type LiveServer, startServer } from '../testing/http';
+import { DIALECTS } from '../testing/stores';
 import { SHIPPED_VERSION, addVersionRecord, seedCloud } from './index';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await startTestServer();
-});
-afterEach(async () => {
-  await s.app.close();
-});
-
-const call = async (name: string, init: { payload?: string; contentType?: string } = {}) => {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/cloud/${name}`,
-    ...(init.contentType ? { headers: { 'content-type': init.contentType } } : {}),
-    ...(init.payload !== undefined ? { payload: init.payload } : {}),
+describe.each(DIALECTS)('cloud functions (%s)', (dialect) => {
+  let s: LiveServer;
+  beforeEach(async () => {
+    s = await startServer({}, { dialect });
   });
-  return { status: res.statusCode, json: res.json() as { data: unknown[] } };
-};
+  afterEach(() => s.close());
 
-describe('cloud functions', () => {
+  const call = async (name: string, init: { payload?: string; contentType?: string } = {}) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/cloud/${name}`,
+      ...(init.contentType ? { headers: { 'content-type': init.contentType } } : {}),
+      ...(init.payload !== undefined ? { payload: init.payload } : {}),
+    });
+    return { status: res.statusCode, json: res.json() as { data: unknown[] } };
+  };
+
   it('checkVersion answers the shipped version 210 by default', async () => {
     const { json } = await call('checkVersion');
     expect(json.data).toEqual([
@@ -30,7 +29,11 @@ describe('cloud functions', () => {
   });
 
   it('checkVersion answers the newest record once a newer one is added', async () => {
-    addVersionRecord(s.db, { versionCode: 211, title: '新版本', lines: ['修复问题', '提升速度'] });
+    await addVersionRecord(s.app.kelvoraStore, {
+      versionCode: 211,
+      title: '新版本',
+      lines: ['修复问题', '提升速度'],
+    });
     const { json } = await call('checkVersion', { payload: '{}', contentType: 'application/json' });
     expect(json.data[0]).toEqual({
       versionCode: 211,
@@ -39,9 +42,9 @@ describe('cloud functions', () => {
   });
 
   it('seeds the shipped version once, and keeps what was stored since', async () => {
-    addVersionRecord(s.db, { ...SHIPPED_VERSION, title: '已修改' });
-    seedCloud(s.db, s.transaction, s.clock.now());
-    const rows = s.db.prepare('SELECT title FROM cloud_versions WHERE version_code = ?').all(210);
+    await addVersionRecord(s.app.kelvoraStore, { ...SHIPPED_VERSION, title: '已修改' });
+    await seedCloud(s.app.kelvoraStore, Date.now());
+    const rows = await s.app.kelvoraStore.all('SELECT title FROM cloud_versions WHERE version_code = ?', 210);
     expect(rows).toEqual([{ title: '已修改' }]);
   });
 
@@ -63,7 +66,7 @@ describe('cloud functions', () => {
   });
 
   it('acCode answers an empty list when no activity is current', async () => {
-    s.db.prepare('UPDATE portal_activities SET is_current = 0').run();
+    await s.app.kelvoraStore.run('UPDATE portal_activities SET is_current = 0');
     expect((await call('acCode')).json).toEqual({ data: [] });
   });
 

@@ -22,12 +22,12 @@ const cloudShape: FailureShape = (f) => ({
 });
 
 export default async function cloud(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
-  const repo = new CloudRepo(opts.db);
+  const repo = new CloudRepo(opts.store);
   // The cloud client may post an empty body with a JSON type.
   installEnvelope(app, { shape: cloudShape, notFound: '云函数不存在', bodyLimit: 4096 });
 
   app.post('/checkVersion', { schema: { body: emptyBody } }, async () => {
-    const v = repo.newestVersion();
+    const v = await repo.newestVersion();
     if (!v) return ok([]);
     return ok([
       { versionCode: v.versionCode, array: { title: v.title, list: v.lines.map((con) => ({ con })) } },
@@ -35,7 +35,7 @@ export default async function cloud(app: FastifyInstance, opts: ServiceOptions):
   });
 
   app.post('/acCode', { schema: { body: emptyBody } }, async () => {
-    const acCode = repo.currentActivityCode();
+    const acCode = await repo.currentActivityCode();
     return ok(acCode ? [{ acCode }] : []);
   });
 }

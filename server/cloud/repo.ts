@@ -1,5 +1,5 @@
 // Version records of the app and the current activity code, for the two cloud functions.
-import type { Db, Transaction } from '../db/index';
+import type { Store } from '../db/index';
 
 export interface VersionRecord {
   versionCode: number;
@@ -21,26 +21,12 @@ interface VersionRow {
 }
 
 export class CloudRepo {
-  private readonly s;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.s = {
-      newest: db.prepare<[], VersionRow>(
-        'SELECT version_code, title, lines FROM cloud_versions ORDER BY version_code DESC LIMIT 1',
-      ),
-      put: db.prepare<[number, string, string, number]>(
-        `INSERT INTO cloud_versions (version_code, title, lines, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (version_code) DO UPDATE SET title = excluded.title, lines = excluded.lines`,
-      ),
-      has: db.prepare<[number], { id: number }>('SELECT id FROM cloud_versions WHERE version_code = ?'),
-      currentCode: db.prepare<[], { ac_code: string }>(
-        'SELECT ac_code FROM portal_activities WHERE is_current = 1 ORDER BY ac_start_time DESC, id DESC LIMIT 1',
-      ),
-    };
-  }
-
-  newestVersion(): VersionRecord | undefined {
-    const row = this.s.newest.get();
+  async newestVersion(): Promise<VersionRecord | undefined> {
+    const row = await this.store.get<VersionRow>(
+      'SELECT version_code, title, lines FROM cloud_versions ORDER BY version_code DESC LIMIT 1',
+    );
     if (!row) return undefined;
     let lines: string[] = [];
     try {
@@ -51,26 +37,49 @@ export class CloudRepo {
     }
     return { versionCode: row.version_code, title: row.title, lines };
   }
-  hasVersion(code: number): boolean {
-    return this.s.has.get(code) !== undefined;
+
+  /** Inserts (or replaces) a version record. */
+  async putVersion(v: VersionRecord, now: number): Promise<void> {
+    await this.store.run(
+      `INSERT INTO cloud_versions (version_code, title, lines, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (version_code) DO UPDATE SET title = excluded.title, lines = excluded.lines`,
+      v.versionCode,
+      v.title,
+      JSON.stringify(v.lines),
+      now,
+    );
   }
-  putVersion(v: VersionRecord, now: number): void {
-    this.s.put.run(v.versionCode, v.title, JSON.stringify(v.lines), now);
+
+  /** Inserts a version record unless its code is there already (then it is left as it is). */
+  async addVersion(v: VersionRecord, now: number): Promise<void> {
+    await this.store.run(
+      `INSERT INTO cloud_versions (version_code, title, lines, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (version_code) DO NOTHING`,
+      v.versionCode,
+      v.title,
+      JSON.stringify(v.lines),
+      now,
+    );
   }
-  currentActivityCode(): string | undefined {
-    return this.s.currentCode.get()?.ac_code;
+
+  async currentActivityCode(): Promise<string | undefined> {
+    const row = await this.store.get<{ ac_code: string }>(
+      'SELECT ac_code FROM portal_activities WHERE is_current = 1 ORDER BY ac_start_time DESC, id DESC LIMIT 1',
+    );
+    return row?.ac_code;
   }
 }
 
 /** Inserts (or replaces) a version record; newer codes make the home tab offer an update. */
-export function addVersionRecord(db: Db, record: VersionRecord, now: number = Date.now()): void {
-  new CloudRepo(db).putVersion(record, now);
+export async function addVersionRecord(
+  store: Store,
+  record: VersionRecord,
+  now: number = Date.now(),
+): Promise<void> {
+  await new CloudRepo(store).putVersion(record, now);
 }
 
-/** What every installation needs: the shipped version, once. */
-export function seedCloud(db: Db, transaction: Transaction, now: number): void {
-  const repo = new CloudRepo(db);
-  transaction(() => {
-    if (!repo.hasVersion(SHIPPED_VERSION.versionCode)) repo.putVersion(SHIPPED_VERSION, now);
-  });
+/** What every installation needs: the shipped version, once (an edited record of it is kept). */
+export async function seedCloud(store: Store, now: number): Promise<void> {
+  await new CloudRepo(store).addVersion(SHIPPED_VERSION, now);
 }

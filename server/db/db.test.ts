@@ -161,8 +161,8 @@ describe('first start', () => {
     await first.close();
 
     const second = await buildServer(config);
-    const repo = new CatalogueRepo(second.kelvoraDb, 'zz');
-    expect(repo.leads(10)).toHaveLength(1);
+    const repo = new CatalogueRepo(second.kelvoraStore, 'zz');
+    expect(await repo.leads(10)).toHaveLength(1);
     const again = (
       await second.inject({ method: 'POST', url: '/zz/api/School/getSchoolInfo', payload: { id: 5 } })
     ).json();

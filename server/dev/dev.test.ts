@@ -58,7 +58,9 @@ describe('development routes', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ code: 403, success: false, message: '仅限本服务的页面提交' });
-    expect(s.db.prepare('SELECT 1 FROM cloud_versions WHERE version_code = 301').all()).toEqual([]);
+    expect(
+      await s.app.kelvoraStore.all('SELECT 1 AS one FROM cloud_versions WHERE version_code = 301'),
+    ).toEqual([]);
     // Reads need no Origin: a tester opens them in the address bar.
     const read = await s.app.inject({
       method: 'GET',

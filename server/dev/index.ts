@@ -54,14 +54,14 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
   );
 
   // The newest consultation and leave-a-message records of one service, so testers can see what was stored.
-  const catalogues = { zz: new CatalogueRepo(opts.db, 'zz'), gz: new CatalogueRepo(opts.db, 'gz') };
+  const catalogues = { zz: new CatalogueRepo(opts.store, 'zz'), gz: new CatalogueRepo(opts.store, 'gz') };
   app.get<{ Querystring: { service: 'zz' | 'gz' } }>(
     '/dev/leads',
     {
       onRequest: onlyLoopback,
       schema: { querystring: object({ service: { type: 'string', enum: ['zz', 'gz'] } }, ['service']) },
     },
-    async (request) => ok(catalogues[request.query.service].leads(20)),
+    async (request) => ok(await catalogues[request.query.service].leads(20)),
   );
 
   // Lets a test offer a newer app version to the home tab.
@@ -82,7 +82,7 @@ export default async function devRoutes(app: FastifyInstance, opts: ServiceOptio
     },
     async (request) => {
       const { versionCode, title = '发现新版本', list = [] } = request.body;
-      addVersionRecord(opts.db, { versionCode, title, lines: list }, now());
+      await addVersionRecord(opts.store, { versionCode, title, lines: list }, now());
       return ok({ versionCode });
     },
   );

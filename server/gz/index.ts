@@ -22,7 +22,7 @@ export const USER_AGREEMENT_ID = 5470;
 
 export default async function gz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
   installCatalogueEnvelope(app);
-  const repo = new CatalogueRepo(opts.db, 'gz');
+  const repo = new CatalogueRepo(opts.store, 'gz');
   const now = clockOf(opts.config);
   await app.register(
     async (api) => {

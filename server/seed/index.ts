@@ -1,29 +1,34 @@
 // First-start seeding of the ZZ and GZ catalogue, and the samples handed to the portal's seed.
 import type { ServerConfig } from '../config';
 import { CatalogueRepo } from '../catalogue/repo';
-import type { Db, Transaction } from '../db/index';
+import type { Store } from '../db/index';
 import { CatalogueGenerator, GZ_SPEC, ZZ_SPEC, categories, userAgreement } from './generate';
 import { PROVINCES } from './places';
 import { SeedRepo } from './repo';
 
 export const USER_AGREEMENT_ARTICLE_ID = 5470;
 
-/** Seeds the catalogue unless the database already holds one; true when it seeded. */
-export function seedCatalogue(db: Db, transaction: Transaction, config: ServerConfig): boolean {
-  const repo = new SeedRepo(db);
-  if (repo.hasCatalogue()) return false;
+/**
+ * Seeds the catalogue unless the database already holds one; true when it seeded. Generated before the
+ * transaction opens: it awaits only the database.
+ */
+export async function seedCatalogue(store: Store, config: ServerConfig): Promise<boolean> {
+  const repo = new SeedRepo(store);
+  if (await repo.hasCatalogue()) return false;
   const zz = new CatalogueGenerator(ZZ_SPEC).generate();
   const gz = new CatalogueGenerator(GZ_SPEC).generate();
-  transaction(() => {
-    repo.writeAreas(PROVINCES);
-    repo.writeCategories(categories());
-    repo.writeCatalogue(zz);
-    repo.writeCatalogue(gz);
-    repo.writeArticles('gz', [
+  return store.transaction(async () => {
+    // Another instance may have seeded since the check (it holds the seed lock, if any, until it commits).
+    if (await repo.hasCatalogue()) return false;
+    await repo.writeAreas(PROVINCES);
+    await repo.writeCategories(categories());
+    await repo.writeCatalogue(zz);
+    await repo.writeCatalogue(gz);
+    await repo.writeArticles('gz', [
       userAgreement(USER_AGREEMENT_ARTICLE_ID, config.settings.gzSiteAddress ?? 'www.quillmar.cn'),
     ]);
+    return true;
   });
-  return true;
 }
 
 /** Samples in the portal's shape (picture paths as full paths under the server's address). */
@@ -41,18 +46,18 @@ export interface CatalogueSamples {
 }
 
 /** A few schools, articles and majors of each service, for the demo account's follows and collections. */
-export function catalogueSamples(db: Db): CatalogueSamples {
+export async function catalogueSamples(store: Store): Promise<CatalogueSamples> {
   const out: CatalogueSamples = { schools: [], articles: [], majors: [] };
   const services = [
     // School follows and article collections count GZ as 1 and ZZ as 2; major follows the other way round.
     {
-      repo: new CatalogueRepo(db, 'zz'),
+      repo: new CatalogueRepo(store, 'zz'),
       type: 2 as const,
       majorType: 1 as const,
       path: (p: string) => (p ? `/zz/${p}` : ''),
     },
     {
-      repo: new CatalogueRepo(db, 'gz'),
+      repo: new CatalogueRepo(store, 'gz'),
       type: 1 as const,
       majorType: 2 as const,
       path: (p: string) => (p ? `/gz${p}` : ''),
@@ -60,13 +65,18 @@ export function catalogueSamples(db: Db): CatalogueSamples {
   ];
   const none = { gradeId: null, natureId: null, typeId: null, provinceId: null, name: '' };
   for (const { repo, type, majorType, path } of services) {
-    for (const s of repo.schools(none, 2, 0)) {
+    for (const s of await repo.schools(none, 2, 0)) {
       out.schools.push({ schoolId: s.id, sourceType: type, schoolName: s.name, schoolLogo: path(s.logo) });
-      const first = repo.schoolMajors(s.id)[0];
+      const first = (await repo.schoolMajors(s.id))[0];
       if (first) out.majors.push({ objId: first.majorId, sourceType: majorType });
     }
     const policy = type === 2 ? ZZ_SPEC.category.policy : GZ_SPEC.category.policy;
-    for (const a of repo.articles({ category: policy, title: '', schoolId: null, provinceId: null }, 2, 0)) {
+    const articles = await repo.articles(
+      { category: policy, title: '', schoolId: null, provinceId: null },
+      2,
+      0,
+    );
+    for (const a of articles) {
       out.articles.push({
         articleId: a.id,
         sourceType: type,

@@ -1,46 +1,75 @@
 // Writes a generated catalogue into the database.
-import type { Db } from '../db/index';
+import type { Arg, Store } from '../db/index';
 import type { SeedArticle, SeedCatalogue, SeedCategory } from './generate';
 
-export class SeedRepo {
-  private readonly db: Db;
+/** Rows a statement at most: a few round trips for the whole catalogue, well under the engines' limits. */
+const ROWS_PER_INSERT = 500;
+const ARGS_PER_INSERT = 30_000;
 
-  constructor(db: Db) {
-    this.db = db;
-  }
+export class SeedRepo {
+  constructor(private readonly store: Store) {}
 
   /** True when the catalogue tables already hold schools: a filled database is never seeded again. */
-  hasCatalogue(): boolean {
-    return this.db.prepare('SELECT 1 FROM school LIMIT 1').get() !== undefined;
+  async hasCatalogue(): Promise<boolean> {
+    return (await this.store.get('SELECT 1 AS one FROM school LIMIT 1')) !== undefined;
   }
 
-  writeAreas(areas: ReadonlyArray<{ id: number; name: string }>): void {
-    const insert = this.db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, ?)');
-    areas.forEach((a, i) => insert.run(a.id, a.name, i + 1));
+  /** Inserts the rows in multi-row statements. */
+  private async insertRows(table: string, columns: readonly string[], rows: readonly Arg[][]): Promise<void> {
+    const per = Math.max(1, Math.min(ROWS_PER_INSERT, Math.floor(ARGS_PER_INSERT / columns.length)));
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    for (let i = 0; i < rows.length; i += per) {
+      const chunk = rows.slice(i, i + per);
+      await this.store.run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+        ...chunk.flat(),
+      );
+    }
   }
 
-  writeCategories(list: readonly SeedCategory[]): void {
-    const insert = this.db.prepare('INSERT INTO category (id, kind, name, sort) VALUES (?, ?, ?, ?)');
-    for (const c of list) insert.run(c.id, c.kind, c.name, c.sort);
+  async writeAreas(areas: ReadonlyArray<{ id: number; name: string }>): Promise<void> {
+    await this.insertRows(
+      'area',
+      ['id', 'name', 'sort'],
+      areas.map((a, i) => [a.id, a.name, i + 1]),
+    );
   }
 
-  writeCatalogue(c: SeedCatalogue): void {
-    const major = this.db.prepare(
-      'INSERT INTO major (service, id, name, category, info, learning_content, prospects) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  async writeCategories(list: readonly SeedCategory[]): Promise<void> {
+    await this.insertRows(
+      'category',
+      ['id', 'kind', 'name', 'sort'],
+      list.map((c) => [c.id, c.kind, c.name, c.sort]),
     );
-    for (const m of c.majors)
-      major.run(c.service, m.id, m.name, m.category, m.info, m.learningContent, m.prospects);
+  }
 
-    const school = this.db.prepare(
-      `INSERT INTO school (service, id, name, province_id, city, address, phone, lat, lng, logo, head_img, intro,
-         grade_id, nature_id, type_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  async writeCatalogue(c: SeedCatalogue): Promise<void> {
+    await this.insertRows(
+      'major',
+      ['service', 'id', 'name', 'category', 'info', 'learning_content', 'prospects'],
+      c.majors.map((m) => [c.service, m.id, m.name, m.category, m.info, m.learningContent, m.prospects]),
     );
-    const link = this.db.prepare(
-      'INSERT INTO school_major (service, id, school_id, major_id, sort) VALUES (?, ?, ?, ?, ?)',
-    );
-    let linkId = 1;
-    for (const s of c.schools) {
-      school.run(
+    await this.insertRows(
+      'school',
+      [
+        'service',
+        'id',
+        'name',
+        'province_id',
+        'city',
+        'address',
+        'phone',
+        'lat',
+        'lng',
+        'logo',
+        'head_img',
+        'intro',
+        'grade_id',
+        'nature_id',
+        'type_id',
+        'sort',
+      ],
+      c.schools.map((s) => [
         c.service,
         s.id,
         s.name,
@@ -57,19 +86,35 @@ export class SeedRepo {
         s.natureId,
         s.typeId,
         s.sort,
-      );
-      s.majorIds.forEach((majorId, i) => link.run(c.service, linkId++, s.id, majorId, i + 1));
-    }
-    this.writeArticles(c.service, c.articles);
+      ]),
+    );
+    let linkId = 1;
+    await this.insertRows(
+      'school_major',
+      ['service', 'id', 'school_id', 'major_id', 'sort'],
+      c.schools.flatMap((s) => s.majorIds.map((majorId, i) => [c.service, linkId++, s.id, majorId, i + 1])),
+    );
+    await this.writeArticles(c.service, c.articles);
   }
 
-  writeArticles(service: string, articles: readonly SeedArticle[]): void {
-    const insert = this.db.prepare(
-      `INSERT INTO article (service, id, category, title, title_img, content, source, school_id, province_id,
-         view_count, publish_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const a of articles) {
-      insert.run(
+  async writeArticles(service: string, articles: readonly SeedArticle[]): Promise<void> {
+    await this.insertRows(
+      'article',
+      [
+        'service',
+        'id',
+        'category',
+        'title',
+        'title_img',
+        'content',
+        'source',
+        'school_id',
+        'province_id',
+        'view_count',
+        'publish_time',
+        'create_time',
+      ],
+      articles.map((a) => [
         service,
         a.id,
         a.category,
@@ -82,7 +127,7 @@ export class SeedRepo {
         a.viewCount,
         a.publishTime,
         a.createTime,
-      );
-    }
+      ]),
+    );
   }
 }

@@ -18,9 +18,16 @@ import { sysRoutes } from './routes/sys';
 export const ZZ_PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 export const LANDING_DIR = join(PROJECT_ROOT, 'app', 'static', 'html');
 
-export default async function zz(app: FastifyInstance, opts: ServiceOptions): Promise<void> {
+export interface ZzOptions extends ServiceOptions {
+  /** Adds work to the periodic sweep: the view and form limits both services share. */
+  onSweep?: (work: () => Promise<void>) => void;
+}
+
+export default async function zz(app: FastifyInstance, opts: ZzOptions): Promise<void> {
   installCatalogueEnvelope(app);
-  const repo = new CatalogueRepo(opts.db, 'zz');
+  opts.onSweep?.(() => viewCounterOf(opts).sweep());
+  opts.onSweep?.(() => leadGuardOf(opts).sweep());
+  const repo = new CatalogueRepo(opts.store, 'zz');
   const now = clockOf(opts.config);
   await app.register(
     async (api) => {

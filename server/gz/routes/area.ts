@@ -8,6 +8,6 @@ export function areaRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   app.post(
     '/gaozhi/gaozhi/sysAddress/getArea',
     { schema: { body: form({ type: text(10) }) }, bodyLimit: BODY_LIMIT },
-    async () => gz.ok(repo.areas().map((a) => ({ id: a.id, areaName: a.name }))),
+    async () => gz.ok((await repo.areas()).map((a) => ({ id: a.id, areaName: a.name }))),
   );
 }

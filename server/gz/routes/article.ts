@@ -48,7 +48,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
     async (request) => {
       const b = request.body as Fields;
       const paging = pagingOf(b.pageNo, b.pageSize, 'pageNo');
-      const rows = repo.articles(
+      const rows = await repo.articles(
         {
           category: trimmed(b.articleType),
           title: trimmed(b.title),
@@ -67,12 +67,12 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
       const id = idOf((request.body as Fields).id);
-      if (views.counts(`${repo.service} ${id}`, request.ip)) repo.countView(id);
-      const a = repo.article(id);
+      await views.note(`${repo.service} ${id}`, request.ip, () => repo.countView(id));
+      const a = await repo.article(id);
       if (!a) throw notFound('文章不存在');
       return gz.ok({
         article: { ...articleItem(a), content: a.content, source: a.source, scName: a.schoolName ?? '' },
-        articleList: repo.related(a, 6),
+        articleList: await repo.related(a, 6),
       });
     },
   );

@@ -29,7 +29,7 @@ export function infomationRoutes(
         { name: b.stName, phone: b.stPhone, school: b.schoolId, major: b.mjId, sourcePage: b.sourcePage },
         now(),
       );
-      guard.admit(request.ip, () => repo.addLead(lead));
+      await guard.admit(request.ip, () => repo.addLead(lead));
       return gz.saved();
     },
   );

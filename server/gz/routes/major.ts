@@ -10,7 +10,7 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     '/gaozhi/major/getMajorInfo',
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
-      const m = repo.major(idOf((request.body as Fields).id));
+      const m = await repo.major(idOf((request.body as Fields).id));
       if (!m) throw notFound('专业不存在');
       return gz.ok({
         majorInfo: {

@@ -61,7 +61,7 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   const opts = { schema: { body: listBody }, bodyLimit: BODY_LIMIT };
   const list = async (request: { body: unknown }) => {
     const b = request.body as Fields;
-    const colleges = listSchools(
+    const colleges = await listSchools(
       repo,
       filterOf(b),
       pagingOf(b.pageNo, b.pageSize, 'pageNo'),
@@ -75,13 +75,13 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     const b = request.body as Fields;
     const position = positionOf(b.lat, b.lng);
     if (!position) throw badRequest('缺少位置参数 lat、lng');
-    const colleges = listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), position);
+    const colleges = await listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), position);
     return gz.ok(colleges.map(collegeItem));
   });
 
   const idOpts = { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT };
   app.post('/gaozhi/school/getSchoolInfo', idOpts, async (request) => {
-    const s = repo.school(idOf((request.body as Fields).id));
+    const s = await repo.school(idOf((request.body as Fields).id));
     if (!s) throw notFound('学校不存在');
     return gz.ok({
       schoolInfo: {
@@ -97,9 +97,9 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
 
   app.post('/gaozhi/school/getSchoolMajorList', idOpts, async (request) => {
     const id = idOf((request.body as Fields).id);
-    if (!repo.school(id)) throw notFound('学校不存在');
+    if (!(await repo.school(id))) throw notFound('学校不存在');
     return gz.ok(
-      repo.schoolMajors(id).map((m) => ({
+      (await repo.schoolMajors(id)).map((m) => ({
         id: m.id,
         mjName: m.name,
         mjContent: m.info,

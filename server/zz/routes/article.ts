@@ -48,7 +48,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
     async (request) => {
       const b = request.body as Fields;
       const paging = pagingOf(b.start, b.pageSize, 'start');
-      const rows = repo.articles(
+      const rows = await repo.articles(
         {
           category: trimmed(b.cgName),
           title: trimmed(b.title),
@@ -67,8 +67,8 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
       const id = idOf((request.body as Fields).id);
-      if (views.counts(`${repo.service} ${id}`, request.ip)) repo.countView(id);
-      const a = repo.article(id);
+      await views.note(`${repo.service} ${id}`, request.ip, () => repo.countView(id));
+      const a = await repo.article(id);
       if (!a) throw notFound('文章不存在');
       // The tag under the article: its school for a school's article, else its category.
       const tagType = a.schoolName ? 'school' : 'category';
@@ -81,7 +81,7 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
           tagType,
           tagTypeName: [{ category: a.category, school: a.schoolName ?? '' }],
         },
-        articleList: repo.related(a, 6),
+        articleList: await repo.related(a, 6),
       });
     },
   );

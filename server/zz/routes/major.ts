@@ -21,7 +21,7 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     '/Major/getMajorInfo',
     { schema: { body: form({ id: requiredId }, ['id']) }, bodyLimit: BODY_LIMIT },
     async (request) => {
-      const m = repo.major(idOf((request.body as Fields).id));
+      const m = await repo.major(idOf((request.body as Fields).id));
       if (!m) throw notFound('专业不存在');
       return zz.ok(
         {
@@ -44,7 +44,7 @@ export function majorRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   app.post('/Major/findMajorList', { schema: { body: listBody }, bodyLimit: BODY_LIMIT }, async (request) => {
     const b = request.body as Fields;
     const paging = pagingOf(b.start, b.pageSize, 'start');
-    const rows = repo.majors(trimmed(b.mjName), paging.size, paging.offset);
+    const rows = await repo.majors(trimmed(b.mjName), paging.size, paging.offset);
     return zz.ok(rows.map((m) => ({ id: m.id, mjId: m.id, mjName: m.name, majorType: m.category })));
   });
 }

@@ -67,7 +67,7 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
       name: trimmed(b.scName),
     };
     const paging = pagingOf(b.start, b.pageSize, 'start');
-    const schools = listSchools(repo, filter, paging, positionOf(b.lat, b.lng));
+    const schools = await listSchools(repo, filter, paging, positionOf(b.lat, b.lng));
     return zz.ok(schools.map(schoolItem));
   };
   app.post('/School/findSchoolList', opts, list);
@@ -76,11 +76,15 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
 
   app.post('/School/getSchoolInfo', { schema: { body: idBody }, bodyLimit: BODY_LIMIT }, async (request) => {
     const id = idOf((request.body as Fields).id);
-    const s = repo.school(id);
+    const s = await repo.school(id);
     if (!s) throw notFound('学校不存在');
-    const major = repo
-      .schoolMajors(id)
-      .map((m) => ({ id: m.id, mjId: m.majorId, mjName: m.name, mjInfo: m.info, majorType: m.category }));
+    const major = (await repo.schoolMajors(id)).map((m) => ({
+      id: m.id,
+      mjId: m.majorId,
+      mjName: m.name,
+      mjInfo: m.info,
+      majorType: m.category,
+    }));
     return zz.ok({
       id: s.id,
       scName: s.name,
@@ -93,14 +97,16 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   });
 
   const filterOpts = { schema: { body: nothing }, bodyLimit: BODY_LIMIT };
-  app.post('/School/getSchoolGrade', filterOpts, async () => zz.ok(choices(repo.categories('grade'))));
-  app.post('/School/getSchoolNature', filterOpts, async () => zz.ok(choices(repo.categories('nature'))));
-  app.post('/School/getSchoolType', filterOpts, async () => zz.ok(choices(repo.categories('type'))));
+  app.post('/School/getSchoolGrade', filterOpts, async () => zz.ok(choices(await repo.categories('grade'))));
+  app.post('/School/getSchoolNature', filterOpts, async () =>
+    zz.ok(choices(await repo.categories('nature'))),
+  );
+  app.post('/School/getSchoolType', filterOpts, async () => zz.ok(choices(await repo.categories('type'))));
 
   // The province list is one of the two ZZ answers that carry `result`.
   app.post('/School/getAllProvince', filterOpts, async () =>
     zz.ok(
-      repo.areas().map((a) => ({ id: a.id, district: a.name })),
+      (await repo.areas()).map((a) => ({ id: a.id, district: a.name })),
       'result',
     ),
   );

@@ -34,7 +34,7 @@ export function sysRoutes(
       },
       now(),
     );
-    guard.admit(request.ip, () => repo.addLead(lead));
+    await guard.admit(request.ip, () => repo.addLead(lead));
     return zz.saved();
   });
 }
