@@ -15,7 +15,7 @@ import type { CarrierGateway } from './auth/carrier';
 import { PasswordHasher } from './auth/password';
 import cloud, { seedCloud } from './cloud/index';
 import { type Limits, PROJECT_ROOT, type ServerConfig, clockOf } from './config';
-import { type Db, type Store, type Transaction, openStore, sqliteHandle, transactionOf } from './db/index';
+import { type Store, openStore } from './db/index';
 import devRoutes from './dev/index';
 import { baseUrlOf, firstExternalAddress, listensEverywhere } from './lib/baseUrl';
 import { gateConnections } from './lib/connections';
@@ -37,10 +37,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The store of this server (tests read what the services stored). */
     kelvoraStore: Store;
-    /** The database of this server (tests read what the services stored). */
-    kelvoraDb: Db;
-    /** The transaction helper every service of this server uses. */
-    kelvoraTransaction: Transaction;
     /** Runs the periodic sweep now (one instance of those on the store runs it every GIFT_SWEEP_MS). */
     kelvoraSweep: () => Promise<void>;
   }
@@ -106,8 +102,6 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { store, release } = await openStore(config);
-  const db = sqliteHandle(store);
-  const transaction = transactionOf(db);
   let app: FastifyInstance;
   try {
     // Instances starting at once on one empty database: the first to take the lock seeds, once.
@@ -133,8 +127,6 @@ export async function buildServer(
   }
   gateConnections(app.server, config.limits, config.trustProxy);
   app.decorate('kelvoraStore', store);
-  app.decorate('kelvoraDb', db);
-  app.decorate('kelvoraTransaction', transaction);
   const sweeps: Array<() => void | Promise<void>> = [];
   app.decorate('kelvoraSweep', async () => {
     for (const work of sweeps) {
@@ -184,7 +176,7 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   });
 
-  const services = { store, db, transaction, config };
+  const services = { store, config };
   await app.register(zz, {
     ...services,
     onSweep: (work: () => Promise<void>) => sweeps.push(work),

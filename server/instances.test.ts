@@ -66,6 +66,11 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
     const friends: string[] = [];
     for (let i = 0; i < 50; i++)
       friends.push(await smsLogin(both()[i % 2]!, `1371235${String(i).padStart(4, '0')}`));
+    const credited = () =>
+      b.app.kelvoraStore.get<{ n: number; fen: number | null }>(
+        "SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM portal_hongbao_trades WHERE trade_name = '限时红包转赠收入'",
+      );
+    const before = await credited();
     const sent = await call(a, demo, `${H}/send-give`, { giveAmount: '12.34' });
     expect(sent.code).toBe(0);
     const answers = await Promise.all(
@@ -74,10 +79,11 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
       ),
     );
     expect(answers.filter((r) => r.code === 0)).toHaveLength(1);
-    const credited = await b.app.kelvoraStore.get<{ n: number; fen: number }>(
-      "SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM portal_hongbao_trades WHERE trade_name = '限时红包转赠收入'",
-    );
-    expect(credited).toEqual({ n: 1, fen: 1234 });
+    const after = await credited();
+    expect({ n: after!.n - before!.n, fen: (after!.fen ?? 0) - (before!.fen ?? 0) }).toEqual({
+      n: 1,
+      fen: 1234,
+    });
   });
 
   it('serve a picture uploaded to one instance from the other', async () => {

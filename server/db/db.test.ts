@@ -11,8 +11,9 @@ import { FORM_TYPE } from '../testing/http';
 import { CatalogueRepo, containsPattern } from '../catalogue/repo';
 import { UserRepo } from '../portal/accounts/repo';
 import { DuplicateError } from './errors';
-import { openDatabase, transactionOf } from './index';
 import { SqliteStore } from './sqlite';
+
+const openDatabase = (file: string) => SqliteStore.open(file).db;
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -51,25 +52,6 @@ describe('migrations', () => {
   });
 });
 
-describe('the transaction helper', () => {
-  it('commits what the work did when it returns, and nothing of it when it throws', () => {
-    const db = openDatabase(':memory:');
-    const transaction = transactionOf(db);
-    const add = (id: number) =>
-      db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)').run(id, `a${id}`);
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n;
-    expect(transaction(() => (add(1), add(2), 'done'))).toBe('done');
-    expect(() =>
-      transaction(() => {
-        add(3);
-        throw new Error('stop');
-      }),
-    ).toThrow('stop');
-    expect(count()).toBe(2);
-    db.close();
-  });
-});
-
 describe('repository errors', () => {
   const user = (phone: string) => ({ phone, passwordHash: null, username: '用户', createdAt: 0 });
 
@@ -103,26 +85,26 @@ describe('durability', () => {
     db.close();
   });
 
-  it('takes the write lock when a transaction begins, so a read-then-write is never overtaken', () => {
+  it('takes the write lock when a transaction begins, so a read-then-write is never overtaken', async () => {
     const file = join(tempDir(), 'k.db');
-    const db = openDatabase(file);
+    const store = SqliteStore.open(file);
     const other = new Database(file, { timeout: 0 });
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n;
+    const count = async () => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM area'))!.n;
     let otherWrote = true;
-    transactionOf(db)(() => {
-      const before = count();
+    await store.transaction(async () => {
+      const before = await count();
       try {
         other.prepare("INSERT INTO area (id, name, sort) VALUES (1, 'other', 0)").run();
       } catch (e) {
         expect((e as { code?: string }).code).toBe('SQLITE_BUSY');
         otherWrote = false;
       }
-      db.prepare('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)').run(before + 2, 'mine');
+      await store.run('INSERT INTO area (id, name, sort) VALUES (?, ?, 0)', before + 2, 'mine');
     });
     expect(otherWrote).toBe(false);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     other.close();
-    db.close();
+    await store.close();
   });
 });
 

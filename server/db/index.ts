@@ -1,7 +1,6 @@
 // Opens the store a server runs on: the embedded SQLite file by default, PostgreSQL when a URL says so.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { lockDataDir } from './lock';
 import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
@@ -38,23 +37,4 @@ export async function openStore(settings: StoreSettings): Promise<{ store: Store
     release();
     throw err;
   }
-}
-
-// The synchronous SQLite handle, for the code not yet moved to the store.
-export type Db = Database.Database;
-export type Transaction = <T>(work: () => T) => T;
-
-export function transactionOf(db: Db): Transaction {
-  return (work) => db.transaction(work).immediate();
-}
-
-/** The raw handle of a SQLite store (the code not yet moved to the store). */
-export function sqliteHandle(store: Store): Db {
-  if (!(store instanceof SqliteStore)) throw new Error('this part still needs the SQLite store');
-  return store.db;
-}
-
-/** A SQLite database in memory or a file, migrated (the code and tests not yet moved to the store). */
-export function openDatabase(file: string): Db {
-  return SqliteStore.open(file).db;
 }

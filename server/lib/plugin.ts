@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db, Store, Transaction } from '../db/index';
+import type { Store } from '../db/index';
 import { addSecurityHeaders, folderHashes } from './securityHeaders';
 import { servable } from './webCache';
 
@@ -11,10 +11,6 @@ import { servable } from './webCache';
 export interface ServiceOptions {
   /** The store: repositories are built on it once, and its `transaction` is the only way to open one. */
   store: Store;
-  /** The synchronous SQLite handle, for the code not yet moved to the store. */
-  db: Db;
-  /** The server's one transaction helper of `db`. */
-  transaction: Transaction;
   config: ServerConfig;
 }
 

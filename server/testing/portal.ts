@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { type BuildOptions, buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { type Db, type Dialect, type Store, type Transaction, openStore } from '../db/index';
+import { type Dialect, type Store, openStore } from '../db/index';
 import type { DemoSamples } from '../portal/index';
 import { FORM_TYPE, formBody } from './http';
 import { freshDatabase } from './stores';
@@ -39,14 +39,10 @@ export interface TestServer {
   app: FastifyInstance;
   /** The store of the server: tests read and write what the services store through it. */
   store: Store;
-  /** The SQLite handle, for the tests not yet moved to the store. */
-  db: Db;
-  transaction: Transaction;
   config: ServerConfig;
   clock: FakeClock;
 }
 
-/**
 /**
  * The whole server (every service, seeded) with a fake clock: on SQLite in memory, or (`dialect`
  * 'postgres') on a new database of the test PostgreSQL server, dropped when the server closes.
@@ -76,8 +72,6 @@ export async function startTestServer(
   return {
     app,
     store: app.kelvoraStore,
-    db: app.kelvoraDb,
-    transaction: app.kelvoraTransaction,
     config,
     clock,
   };
