@@ -60,29 +60,46 @@ const screenLayer = {
   ],
 };
 
-// SQL and transactions stay in the database layer: services get repositories and the context's
-// transaction helper, so the database behind them changes in one place.
-const RAW_DB = "Use a repository and the context's transaction helper, not the raw database handle.";
+// SQL stays in the store and the repositories; only the store knows which engine is behind it, so the
+// services run on SQLite or PostgreSQL alike.
+const RAW_DB = 'Use a repository on the store (and its transaction), not a database driver or handle.';
+const DRIVERS = {
+  paths: [
+    { name: 'better-sqlite3', message: RAW_DB },
+    { name: 'pg', message: RAW_DB },
+  ],
+  patterns: [{ group: ['**/db/sqlite', '**/db/postgres'], message: RAW_DB }],
+};
 const sqlOutsideRepos = [
-  { selector: "MemberExpression[property.name='transaction'][object.name='db']", message: RAW_DB },
-  { selector: "MemberExpression[property.name='transaction'][object.property.name='db']", message: RAW_DB },
   { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: RAW_DB },
+  {
+    selector:
+      'CallExpression[callee.object.property.name=/^(store|kelvoraStore)$/][callee.property.name=/^(get|all|run|insert)$/]',
+    message: RAW_DB,
+  },
 ];
 const databaseLayer = {
   'no-restricted-syntax': ['error', ...sqlOutsideRepos],
+  'no-restricted-imports': ['error', DRIVERS],
 };
-// Routes do not even hold the handle.
+// Routes do not even hold the store: they reach repositories and the transaction through the context.
 const routeLayer = {
   'no-restricted-syntax': [
     'error',
     ...sqlOutsideRepos,
-    { selector: 'MemberExpression[property.name=/^(db|kelvoraDb)$/]', message: RAW_DB },
+    {
+      selector:
+        'MemberExpression[property.name=/^(kelvoraStore|store)$/][object.name=/^(app|opts|options)$/]',
+      message: RAW_DB,
+    },
   ],
   'no-restricted-imports': [
     'error',
     {
-      paths: [{ name: 'better-sqlite3', message: RAW_DB }],
-      patterns: [{ group: ['**/db/index'], message: RAW_DB }],
+      ...DRIVERS,
+      patterns: [
+        { group: ['**/db/index', '**/db/store', '**/db/sqlite', '**/db/postgres'], message: RAW_DB },
+      ],
     },
   ],
 };
@@ -141,7 +158,7 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/db/**', 'server/**/repo*.ts', 'server/**/*.test.ts'],
+    ignores: ['server/db/**', 'server/**/repo*.ts', 'server/**/*.test.ts', 'server/testing/**'],
     rules: databaseLayer,
   },
   { files: ['server/*/routes/**/*.ts', 'server/portal/*/routes.ts'], rules: routeLayer },

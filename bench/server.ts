@@ -195,17 +195,9 @@ async function postgresForRun(): Promise<{ url: string; stop: () => Promise<void
       return null;
     }
   }
-  const pg = (await import('pg')).default;
+  const { onServer } = await import('../server/db/postgres');
   const name = `bench_${process.pid}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (sql: string) => onServer(server, sql);
   await admin(`DROP DATABASE IF EXISTS ${name}`);
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(server);

@@ -185,3 +185,14 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 }
+
+/** One statement on a server's own connection, outside any pool (creating or dropping a database). */
+export async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}

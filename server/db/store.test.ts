@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, freshDatabase } from '../testing/stores';
+import { claimPeriod } from '../lib/throttle';
 import { postgresText, sqliteText } from './dialect';
 import { DuplicateError, type Dialect, type Store, openStore } from './index';
 
@@ -88,6 +89,14 @@ describe.each(DIALECTS)('the %s store', (dialect) => {
       ),
     );
     expect(await store.get('SELECT name FROM area WHERE id = 1')).toEqual({ name: '40' });
+  });
+
+  it('gives the periodic work of each period to one claimant only', async () => {
+    const claims = (at: number) =>
+      Promise.all(Array.from({ length: 6 }, () => claimPeriod(store, 'work', 60_000, at)));
+    expect((await claims(1_000_000)).filter(Boolean)).toHaveLength(1);
+    expect((await claims(1_030_000)).filter(Boolean)).toHaveLength(0);
+    expect((await claims(1_060_000)).filter(Boolean)).toHaveLength(1);
   });
 
   it('keeps queries outside a transaction out of it while it is open', async () => {

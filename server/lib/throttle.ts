@@ -2,6 +2,7 @@
 // one process owns the data (SQLite), in the database when several instances share it (PostgreSQL).
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Store } from '../db/store';
+import { LimitRepo } from './repo.limits';
 
 /**
  * The key a per-address limit counts a client under: an IPv4 address as it is, an IPv6 address by its /64
@@ -154,30 +155,24 @@ class MemoryLimit implements Limit {
 
 /** The same counts in the database: every instance on it sees each other's events at once. */
 export class SharedLimit implements Limit {
+  private readonly repo: LimitRepo;
+
   constructor(
     private readonly store: Store,
     private readonly name: string,
     readonly rule: ThrottleRule,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.repo = new LimitRepo(store);
+  }
 
-  private async count(key: string, now: number): Promise<number> {
-    const row = await this.store.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM limit_events WHERE rule = ? AND key = ? AND at > ?',
-      this.name,
-      key,
-      now - this.rule.windowMs,
-    );
-    return row?.n ?? 0;
+  private count(key: string, now: number): Promise<number> {
+    return this.repo.count(this.name, key, now - this.rule.windowMs);
   }
 
   private async blocked(key: string, now: number): Promise<boolean> {
-    const row = await this.store.get<{ until: number }>(
-      'SELECT until FROM limit_blocks WHERE rule = ? AND key = ?',
-      this.name,
-      key,
-    );
-    return row !== undefined && now < row.until;
+    const until = await this.repo.blockedUntil(this.name, key);
+    return until !== null && now < until;
   }
 
   async allowed(key: string, pending = 0): Promise<boolean> {
@@ -193,40 +188,22 @@ export class SharedLimit implements Limit {
 
   async record(key: string): Promise<boolean> {
     const now = this.now();
-    return this.store.transaction(async (tx) => {
+    return this.store.transaction(async () => {
       // Two instances counting the same key at once both see the other's event.
       await this.store.lock(`limit ${this.name} ${key}`);
-      await tx.run('INSERT INTO limit_events (rule, key, at) VALUES (?, ?, ?)', this.name, key, now);
+      await this.repo.add(this.name, key, now);
       if ((await this.count(key, now)) < this.rule.limit) return false;
-      if (this.rule.blockMs > 0) {
-        await tx.run(
-          `INSERT INTO limit_blocks (rule, key, until) VALUES (?, ?, ?)
-           ON CONFLICT (rule, key) DO UPDATE SET until = excluded.until`,
-          this.name,
-          key,
-          now + this.rule.blockMs,
-        );
-        await tx.run('DELETE FROM limit_events WHERE rule = ? AND key = ?', this.name, key);
-      }
+      if (this.rule.blockMs > 0) await this.repo.block(this.name, key, now + this.rule.blockMs);
       return true;
     });
   }
 
   async clear(key: string): Promise<void> {
-    await this.store.transaction(async (tx) => {
-      await tx.run('DELETE FROM limit_events WHERE rule = ? AND key = ?', this.name, key);
-      await tx.run('DELETE FROM limit_blocks WHERE rule = ? AND key = ?', this.name, key);
-    });
+    await this.store.transaction(() => this.repo.clear(this.name, key));
   }
 
   async sweep(): Promise<void> {
-    const now = this.now();
-    await this.store.run(
-      'DELETE FROM limit_events WHERE rule = ? AND at <= ?',
-      this.name,
-      now - this.rule.windowMs,
-    );
-    await this.store.run('DELETE FROM limit_blocks WHERE rule = ? AND until <= ?', this.name, now);
+    await this.repo.sweep(this.name, this.now(), this.rule.windowMs);
   }
 }
 
@@ -234,19 +211,7 @@ export class SharedLimit implements Limit {
  * Whether this instance runs the periodic work `name` now: of all instances on the store, one per period
  * claims it (the first whose timer fires).
  */
-export async function claimPeriod(
-  store: Store,
-  name: string,
-  periodMs: number,
-  now: number,
-): Promise<boolean> {
-  await store.run('INSERT INTO sweeps (name, last_at) VALUES (?, 0) ON CONFLICT DO NOTHING', name);
+export function claimPeriod(store: Store, name: string, periodMs: number, now: number): Promise<boolean> {
   // A little short of the period: timers of one instance fire a few ms early or late.
-  const claimed = await store.run(
-    'UPDATE sweeps SET last_at = ? WHERE name = ? AND last_at <= ?',
-    now,
-    name,
-    now - periodMs * 0.9,
-  );
-  return claimed > 0;
+  return new LimitRepo(store).claim(name, now, now - periodMs * 0.9);
 }

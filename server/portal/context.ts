@@ -23,8 +23,6 @@ import { UploadStore } from './uploads/store';
 export interface PortalContext {
   /** The one way a route or service opens a transaction. */
   transaction: Store['transaction'];
-  /** The store the portal's records and money are kept in. */
-  store: Store;
   config: ServerConfig;
   now: () => number;
   tokens: TokenService;
@@ -65,7 +63,6 @@ export function buildContext(
   const tokens = new TokenService(store, now);
   return {
     transaction: (work) => store.transaction(work),
-    store,
     config,
     now,
     tokens,

@@ -1,8 +1,8 @@
 // Test kit: the stores a test runs against. SQLite always; PostgreSQL when KELVORA_TEST_DATABASE_URL names
 // a server (`.ci/run` starts one), each test on a database of its own.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { type Dialect, type Store, openStore } from '../db/index';
+import { onServer } from '../db/postgres';
 
 /** The address of the test PostgreSQL server, or null when there is none. */
 export const TEST_DATABASE_URL = (process.env.KELVORA_TEST_DATABASE_URL ?? '').trim() || null;
@@ -16,24 +16,18 @@ function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+function admin(sql: string): Promise<void> {
   if (!TEST_DATABASE_URL) throw new Error('no test PostgreSQL server (KELVORA_TEST_DATABASE_URL)');
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
+  return onServer(TEST_DATABASE_URL, sql);
 }
 
 /** A new empty database on the test server, and how to drop it (after every pool on it is closed). */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `k_${randomBytes(6).toString('hex')}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  await admin(`CREATE DATABASE ${name}`);
   return {
     url: withDatabase(TEST_DATABASE_URL!, name),
-    drop: () => admin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 

@@ -150,7 +150,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
         [b.visitMajor, '请输入意向专业'],
       ];
       for (const [value, message] of fields) if (!value?.trim()) throw failed(message, CODE.badRequest);
-      const result = await ctx.store.transaction(async () => {
+      const result = await ctx.transaction(async () => {
         if (await ctx.activities.signup(userId))
           return { ok: false as const, message: '已报名，请勿重复报名' };
         const check = await ctx.sms.check(number, captcha, request.ip);
@@ -209,7 +209,7 @@ export function activityRoutes(app: FastifyInstance, ctx: PortalContext): void {
       if (images.length === 0) throw failed('请上传凭证', CODE.badRequest);
       if (images.length > MAX_BILL_IMAGES) throw failed('最多仅可上传3张凭证图', CODE.badRequest);
       if (!images.every(isPictureAddress)) throw failed('凭证图片地址不正确', CODE.badRequest);
-      const result = await ctx.store.transaction(async () => {
+      const result = await ctx.transaction(async () => {
         if ((await ctx.activities.review(userId))?.review_state === 2) return '凭证已审核通过，无需重复提交';
         await ctx.activities.putReview(userId, billNum, images.join(','), ctx.now());
         return null;

@@ -97,7 +97,7 @@ describe.each(DIALECTS)('red packets on two instances (%s)', (dialect) => {
     racing.takeFromLot = async (lotId, fen) =>
       lotId === later!.id && changes-- > 0 ? false : hongbao.takeFromLot(lotId, fen);
     const wallet = new Wallet({
-      store: stores[0]!,
+      transaction: (work) => stores[0]!.transaction(work),
       hongbao: racing,
       messages: new MessageRepo(stores[0]!),
       now: () => NOW,

@@ -28,7 +28,7 @@ export type SendOutcome = { ok: true; giveCode: string } | { ok: false; message:
 export type ReceiveOutcome =
   { ok: true; tradeDetails: string; amountFen: number } | { ok: false; message: string };
 
-type WalletCtx = Pick<PortalContext, 'store' | 'hongbao' | 'messages' | 'now'>;
+type WalletCtx = Pick<PortalContext, 'transaction' | 'hongbao' | 'messages' | 'now'>;
 
 /** A lot held less than the send had read: the send is rolled back and tried once more. */
 class LotChanged extends Error {}
@@ -39,7 +39,12 @@ export class Wallet {
 
   /** A wallet on its own repositories of `store` (a sweep or a test of its own). */
   static on(store: Store, now: () => number): Wallet {
-    return new Wallet({ store, hongbao: new HongbaoRepo(store), messages: new MessageRepo(store), now });
+    return new Wallet({
+      transaction: (work) => store.transaction(work),
+      hongbao: new HongbaoRepo(store),
+      messages: new MessageRepo(store),
+      now,
+    });
   }
 
   private async notify(
@@ -93,8 +98,8 @@ export class Wallet {
   /** Returns gifts left unreceived for 24 hours: of one sender (on reads) or of everyone (the sweep). */
   async returnDue(senderId?: number): Promise<number> {
     const now = this.ctx.now();
-    const { hongbao, store } = this.ctx;
-    return store.transaction(async () => {
+    const { hongbao, transaction } = this.ctx;
+    return transaction(async () => {
       const due =
         senderId === undefined ? await hongbao.dueGifts(now) : await hongbao.dueGiftsOf(senderId, now);
       let n = 0;
@@ -130,9 +135,9 @@ export class Wallet {
   }
 
   private trySend(senderId: number, fen: number): Promise<SendOutcome> {
-    const { hongbao, store } = this.ctx;
+    const { hongbao, transaction } = this.ctx;
     const now = this.ctx.now();
-    return store.transaction(async (): Promise<SendOutcome> => {
+    return transaction(async (): Promise<SendOutcome> => {
       // Locked: a second send of the same sender waits here and then sees what this one left.
       const lots = await hongbao.liveLots(senderId, now, true);
       const balance = lots.reduce((sum, l) => sum + l.amount_fen, 0);
@@ -157,9 +162,9 @@ export class Wallet {
 
   /** Credits a gift exactly once. The sender's own receipt takes the gift back. */
   async receive(userId: number, giveCode: string): Promise<ReceiveOutcome> {
-    const { hongbao, store } = this.ctx;
+    const { hongbao, transaction } = this.ctx;
     const now = this.ctx.now();
-    return store.transaction(async (): Promise<ReceiveOutcome> => {
+    return transaction(async (): Promise<ReceiveOutcome> => {
       // Locked: receipts of one code at once read its state one after another.
       const gift = await hongbao.gift(giveCode, true);
       if (!gift) return { ok: false, message: '红包不存在' };

@@ -13,11 +13,11 @@ export const newInviteCode = (): string =>
 
 /** The user's code, issued on the first call and the same ever after. */
 export function issueInviteCode(
-  ctx: Pick<PortalContext, 'invites' | 'store'>,
+  ctx: Pick<PortalContext, 'invites' | 'transaction'>,
   userId: number,
   now: number,
 ): Promise<string> {
-  return ctx.store.transaction(async () => {
+  return ctx.transaction(async () => {
     for (let i = 0; i < 20; i++) {
       const existing = await ctx.invites.codeOf(userId);
       if (existing) return existing;
@@ -60,7 +60,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = await ctx.requireUser(request);
       const code = (request.body.code ?? '').trim().toUpperCase();
       if (!code) throw failed('请输入邀请码', CODE.refused);
-      const result = await ctx.store.transaction(async () => {
+      const result = await ctx.transaction(async () => {
         const inviterId = await ctx.invites.ownerOf(code);
         if (inviterId === undefined) return '邀请码不存在';
         if (inviterId === userId) return '不能绑定自己的邀请码';
