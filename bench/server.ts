@@ -278,7 +278,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
   const floors = [...pairs.values()].flat().map((p) => p.floor);
   const line = (title: string, rows: Row[], ratios?: { rps: number[]; p99: number[]; max: number[] }) =>
     [
-      title.padEnd(34),
+      title.padEnd(46),
       spread(rows.map((r) => r.rps)).padStart(22),
       spread(rows.map((r) => r.p99)).padStart(14),
       spread(rows.map((r) => r.max)).padStart(16),
@@ -290,7 +290,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
     ].join(' ');
   const out = [
     [
-      'target (min / median / max)'.padEnd(34),
+      'target (min / median / max)'.padEnd(46),
       'req/s'.padStart(22),
       'p99 ms'.padStart(14),
       'worst ms'.padStart(16),
