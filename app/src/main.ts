@@ -16,6 +16,15 @@ import { loadScreen } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { loadOverlays } from './runtime/view/loadOverlays';
+import { calm } from './platform/web/settle';
+import { requestsUnderWay } from './platform/web/http';
+
+/** The most the overlays wait for the first screen's requests and pictures. */
+const OVERLAYS_CAP_MS = 4000;
+
+// A picture left to load lazily may never be asked for: only the ones under way count.
+const firstScreenLoading = (): boolean =>
+  requestsUnderWay() > 0 || [...document.images].some((img) => !img.complete && img.loading !== 'lazy');
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -87,15 +96,18 @@ async function boot(): Promise<void> {
   });
   app.config.errorHandler = vueErrorHandler;
   app.mount('#app');
-  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
-  // away soon after start (the prompt that a screen's code could not be loaded is one).
-  void loadOverlays().catch(() => undefined);
-  // Offline reading; a development server has no worker.
-  if (import.meta.env.PROD)
-    void import('./platform/web/serviceWorker').then(
-      (sw) => sw.registerWhenSettled(window),
-      () => null,
-    );
+  // Once the first screen's requests and pictures are in, not beside them on a slow link; still early,
+  // so that a dialog can be shown even when the network goes away soon after start (the prompt that a
+  // screen's code could not be loaded is one).
+  void calm(firstScreenLoading, OVERLAYS_CAP_MS).then(() => {
+    void loadOverlays().catch(() => undefined);
+    // Offline reading; a development server has no worker.
+    if (import.meta.env.PROD)
+      void import('./platform/web/serviceWorker').then(
+        (sw) => sw.registerWhenSettled(window),
+        () => null,
+      );
+  });
 }
 
 void boot();
