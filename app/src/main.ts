@@ -12,7 +12,7 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import { loadScreen } from './screens';
+import { loadScreen, prefetchScreens } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { loadOverlays } from './runtime/view/loadOverlays';
@@ -101,6 +101,7 @@ async function boot(): Promise<void> {
   // screen's code could not be loaded is one).
   void calm(firstScreenLoading, OVERLAYS_CAP_MS).then(() => {
     void loadOverlays().catch(() => undefined);
+    void prefetchScreens().catch(() => undefined);
     // Offline reading; a development server has no worker.
     if (import.meta.env.PROD)
       void import('./platform/web/serviceWorker').then(
