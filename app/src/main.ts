@@ -19,12 +19,11 @@ import { loadOverlays } from './runtime/view/loadOverlays';
 import { calm } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 
-/** The most the overlays wait for the first screen's requests and pictures. */
-const OVERLAYS_CAP_MS = 4000;
+/** The most later code waits for the first screen's requests, and how often it looks. */
+const LATER_CAP_MS = 4000;
+const LATER_LOOK_MS = 50;
 
-// A picture left to load lazily may never be asked for: only the ones under way count.
-const firstScreenLoading = (): boolean =>
-  requestsUnderWay() > 0 || [...document.images].some((img) => !img.complete && img.loading !== 'lazy');
+const firstScreenAsking = (): boolean => requestsUnderWay() > 0;
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -96,13 +95,14 @@ async function boot(): Promise<void> {
   });
   app.config.errorHandler = vueErrorHandler;
   app.mount('#app');
-  // Once the first screen's requests and pictures are in, not beside them on a slow link; still early,
-  // so that a dialog can be shown even when the network goes away soon after start (the prompt that a
-  // screen's code could not be loaded is one).
-  void calm(firstScreenLoading, OVERLAYS_CAP_MS).then(() => {
-    void loadOverlays().catch(() => undefined);
+  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
+  // away soon after start (the prompt that a screen's code could not be loaded is one).
+  void loadOverlays().catch(() => undefined);
+  // Code wanted only later waits until the first screen's requests are answered (its cards then ask for
+  // their pictures first): the other screens' table, and the offline worker's registration.
+  void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
     void prefetchScreens().catch(() => undefined);
-    // Offline reading; a development server has no worker.
+    // A development server has no worker.
     if (import.meta.env.PROD)
       void import('./platform/web/serviceWorker').then(
         (sw) => sw.registerWhenSettled(window),
