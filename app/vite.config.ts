@@ -59,8 +59,13 @@ export default defineConfig({
       },
     }),
   ],
-  // Every component is written with setup: Vue's options API is left out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every component is written with setup: Vue's options API is left out of the bundle, and so are the
+  // devtools hooks and the hydration details of a production build (nothing is rendered on a server).
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

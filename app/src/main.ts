@@ -12,10 +12,18 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import { loadScreen } from './screens';
+import { loadScreen, prefetchScreens } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { loadOverlays } from './runtime/view/loadOverlays';
+import { calm } from './platform/web/settle';
+import { requestsUnderWay } from './platform/web/http';
+
+/** The most later code waits for the first screen's requests, and how often it looks. */
+const LATER_CAP_MS = 4000;
+const LATER_LOOK_MS = 50;
+
+const firstScreenAsking = (): boolean => requestsUnderWay() > 0;
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -90,12 +98,17 @@ async function boot(): Promise<void> {
   // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
   // away soon after start (the prompt that a screen's code could not be loaded is one).
   void loadOverlays().catch(() => undefined);
-  // Offline reading; a development server has no worker.
-  if (import.meta.env.PROD)
-    void import('./platform/web/serviceWorker').then(
-      (sw) => sw.registerWhenSettled(window),
-      () => null,
-    );
+  // Code wanted only later waits until the first screen's requests are answered (its cards then ask for
+  // their pictures first): the other screens' table, and the offline worker's registration.
+  void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
+    void prefetchScreens().catch(() => undefined);
+    // A development server has no worker.
+    if (import.meta.env.PROD)
+      void import('./platform/web/serviceWorker').then(
+        (sw) => sw.registerWhenSettled(window),
+        () => null,
+      );
+  });
 }
 
 void boot();

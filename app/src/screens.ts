@@ -1,30 +1,32 @@
-// Screens load lazily by route: "pages/x/y" is the model ./pages/x/y.ts and the view ./pages/x/y.vue.
-// A screen not built yet opens with its title bar and an empty body.
-import type { Component } from 'vue';
+// Screens load lazily by route. The screens an app can open at start (the guide, the home tab) are named
+// here; the table of all the others is a chunk of its own, fetched on first use or once the first screen
+// has settled, so that the first screen does not wait for it.
 import type { LoadedScreen, ScreenModel } from './runtime';
+import { ENTRY_PATH } from './common/routes';
 
-type Loader<T> = () => Promise<{ default: T }>;
+const table = () => import('./screenTable');
 
-const models = import.meta.glob<{ default: ScreenModel }>([
-  './pages/**/*.ts',
-  './components/*.screen.ts',
-  '!./**/*.test.ts',
-]);
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './components/*.screen.vue']);
+const FIRST: Record<string, () => Promise<LoadedScreen>> = {
+  'pages/index/index': () => both(import('./pages/index/index'), import('./pages/index/index.vue')),
+  [ENTRY_PATH]: () => both(import('./pages/home/home'), import('./pages/home/home.vue')),
+};
 
-function file(path: string): string {
-  // Route 73 is a screen that lives among the components.
-  return path.startsWith('components/') ? `./${path}.screen` : `./${path}`;
+async function both(
+  model: Promise<{ default: ScreenModel }>,
+  view: Promise<{ default: LoadedScreen['view'] }>,
+): Promise<LoadedScreen> {
+  const [m, v] = await Promise.all([model, view]);
+  return { model: m.default, view: v.default };
 }
 
 /** The screen's view model alone (headless tests). */
 export async function loadModel(path: string): Promise<ScreenModel | null> {
-  const model = models[`${file(path)}.ts`] as Loader<ScreenModel> | undefined;
-  return (await model?.())?.default ?? null;
+  return (await table()).loadModel(path);
 }
 
 export async function loadScreen(path: string): Promise<LoadedScreen> {
-  const view = views[`${file(path)}.vue`] as Loader<Component> | undefined;
-  const [model, v] = await Promise.all([loadModel(path), view?.()]);
-  return { model, view: v?.default ?? null };
+  return FIRST[path]?.() ?? (await table()).loadScreen(path);
 }
+
+/** Fetches the table ahead of the first move to another screen. */
+export const prefetchScreens = (): Promise<unknown> => table();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createWebHttp } from './http';
+import { createWebHttp, requestsUnderWay } from './http';
 import { deadAddress, json, startLoopback, type Loopback } from './loopback.test-util';
 
 let server: Loopback;
@@ -81,5 +81,19 @@ describe('web http client', () => {
     await expect(
       http.request({ url: 'http://', method: 'GET', headers: {}, timeout: 5000 }),
     ).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('requests under way', () => {
+  it('counts a request from its start to its answer or its failure', async () => {
+    const before = requestsUnderWay();
+    const nobody = await deadAddress();
+    const slow = http.request({ url: server.base + '/slow', method: 'GET', headers: {}, timeout: 0 });
+    const dead = http.request({ url: nobody, method: 'GET', headers: {}, timeout: 0 });
+    expect(requestsUnderWay()).toBe(before + 2);
+    await expect(dead).rejects.toThrow();
+    expect(requestsUnderWay()).toBe(before + 1);
+    await slow;
+    expect(requestsUnderWay()).toBe(before);
   });
 });

@@ -45,19 +45,33 @@ export async function withTimeout<T>(ms: number, exchange: (signal: AbortSignal)
   }
 }
 
+let underWay = 0;
+
+/** Requests of the page's clients not answered yet: the boot waits for the first screen's. */
+export const requestsUnderWay = (): number => underWay;
+
 export function createWebHttp(win: FetchWindow): HttpClient {
   return {
-    request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
-      return withTimeout(req.timeout, async (signal) => {
-        const res = await win.fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal,
-        });
-        const text = await res.text();
-        return { statusCode: res.status, headers: lowerCaseHeaders(res.headers), data: parseBody(text) as T };
-      });
+    async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+      underWay += 1;
+      try {
+        return await exchange<T>(win, req);
+      } finally {
+        underWay -= 1;
+      }
     },
   };
+}
+
+function exchange<T>(win: FetchWindow, req: HttpRequest): Promise<HttpResponse<T>> {
+  return withTimeout(req.timeout, async (signal) => {
+    const res = await win.fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal,
+    });
+    const text = await res.text();
+    return { statusCode: res.status, headers: lowerCaseHeaders(res.headers), data: parseBody(text) as T };
+  });
 }

@@ -1,44 +1,11 @@
 // Registers the service worker once the first screen has settled, so installing it (which fetches every
 // chunk of the build) never competes with the first paint or the first screen's requests.
 import { KEEP_PICTURES } from '../types';
+import { idle, loaded, quiet, type SettleWindow } from './settle';
 
-export type WorkerWindow = Pick<Window, 'navigator' | 'document' | 'addEventListener' | 'performance'> &
-  Partial<Pick<Window, 'requestIdleCallback'>>;
+export type WorkerWindow = SettleWindow & Pick<Window, 'navigator'>;
 
-/** How long no resource may have finished loading before the page counts as quiet. */
-export const QUIET_MS = 1000;
-/** Past this, the worker is registered even on a page that never goes quiet. */
-export const QUIET_CAP_MS = 20000;
-const POLL_MS = 250;
-
-function loaded(win: WorkerWindow): Promise<void> {
-  if (win.document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
-}
-
-/** Resolves once no resource has finished for `QUIET_MS` (or after `QUIET_CAP_MS`). */
-function quiet(win: WorkerWindow): Promise<void> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    let count = -1;
-    let still = 0;
-    const poll = (): void => {
-      const now = win.performance.getEntriesByType('resource').length;
-      still = now === count ? still + POLL_MS : 0;
-      count = now;
-      if (still >= QUIET_MS || Date.now() - started >= QUIET_CAP_MS) resolve();
-      else globalThis.setTimeout(poll, POLL_MS);
-    };
-    poll();
-  });
-}
-
-function idle(win: WorkerWindow): Promise<void> {
-  return new Promise((resolve) => {
-    if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else globalThis.setTimeout(resolve, 0);
-  });
-}
+export { QUIET_CAP_MS, QUIET_MS } from './settle';
 
 /**
  * Registers `script` (beside index.html) after the load event, a quiet network and an idle moment.
