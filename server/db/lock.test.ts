@@ -35,17 +35,28 @@ describe('the data-folder lock', () => {
 
   it('is taken over from an owner that has exited but is still a zombie', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-lock-'));
-    // The shell's child exits at once; the shell then becomes a sleep that never reaps it.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    children.push(parent);
-    const zombie = await new Promise<number>((done) =>
-      parent.stdout!.once('data', (d: Buffer) => done(Number(d.toString().trim()))),
-    );
-    const stateOf = () => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0];
-    for (let i = 0; i < 100 && stateOf() !== 'Z'; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(stateOf()).toBe('Z');
+    // The shell's child exits at once; the shell then becomes a sleep that never reaps it. A shell that
+    // reaped it before its exec (a loaded machine) leaves no zombie: then it is tried again.
+    const stateOf = (pid: number) => {
+      try {
+        return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0];
+      } catch {
+        return undefined;
+      }
+    };
+    let zombie = 0;
+    for (let attempt = 0; attempt < 10 && stateOf(zombie) !== 'Z'; attempt++) {
+      const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      children.push(parent);
+      zombie = await new Promise<number>((done) =>
+        parent.stdout!.once('data', (d: Buffer) => done(Number(d.toString().trim()))),
+      );
+      for (let i = 0; i < 100 && stateOf(zombie) === 'S'; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 50 && stateOf(zombie) === 'R'; i++) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(stateOf(zombie)).toBe('Z');
     writeFileSync(join(dir, 'kelvora.lock'), `${zombie}\n`);
     const release = lockDataDir(dir);
     expect(readFileSync(join(dir, 'kelvora.lock'), 'utf8').trim()).toBe(String(process.pid));
