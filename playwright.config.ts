@@ -10,6 +10,23 @@ function freePort(): number {
 }
 process.env.E2E_PORT ??= String(freePort());
 const port = Number(process.env.E2E_PORT);
+// With a test PostgreSQL server, the journeys through the services' records run once more against a
+// server on PostgreSQL.
+const onPostgres = (process.env.KELVORA_TEST_DATABASE_URL ?? '').trim() !== '';
+if (onPostgres) process.env.E2E_PG_PORT ??= String(freePort());
+const pgPort = Number(process.env.E2E_PG_PORT ?? 0);
+const POSTGRES_JOURNEYS = [
+  'accounts',
+  'articles',
+  'catalogue',
+  'follows',
+  'invite',
+  'messages',
+  'signup',
+  'trades',
+  'ucenter',
+  'wallet',
+].map((name) => `${name}.spec.ts`);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -49,11 +66,30 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node scripts/e2e-server.mjs`,
-    url: `http://127.0.0.1:${port}/healthz`,
-    env: { PORT: String(port) },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  projects: [
+    { name: 'sqlite' },
+    ...(onPostgres
+      ? [{ name: 'postgres', testMatch: POSTGRES_JOURNEYS, use: { baseURL: `http://127.0.0.1:${pgPort}` } }]
+      : []),
+  ],
+  webServer: [
+    {
+      command: `node scripts/e2e-server.mjs`,
+      url: `http://127.0.0.1:${port}/healthz`,
+      env: { PORT: String(port) },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    ...(onPostgres
+      ? [
+          {
+            command: `node scripts/e2e-server.mjs`,
+            url: `http://127.0.0.1:${pgPort}/healthz`,
+            env: { PORT: String(pgPort), E2E_DATABASE: 'postgres' },
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]
+      : []),
+  ],
 });
