@@ -159,6 +159,15 @@ const CARDS = new WeakMap<Store, CardMaps>();
 const NO_FILTER = (f: SchoolFilter): boolean =>
   f.gradeId === null && f.natureId === null && f.typeId === null && f.provinceId === null && f.name === '';
 
+function cardsOf<T>(cards: Map<number, T>, rows: ReadonlyArray<{ id: number }>): T[] {
+  const out: T[] = [];
+  for (const { id } of rows) {
+    const card = cards.get(id);
+    if (card) out.push(card);
+  }
+  return out;
+}
+
 export class CatalogueRepo {
   /**
    * The school and article cards of the service, read once: the catalogue is written only when it is
@@ -201,16 +210,13 @@ export class CatalogueRepo {
     return loading;
   }
 
-  /** The cards of these ids, in this order; unknown ids are left out. */
-  private async pick<K extends CardKind>(kind: K, ids: readonly number[]): Promise<Array<Cards[K]>> {
+  /** The cards of these rows' ids, in this order; unknown ids are left out. No wait once they are read. */
+  private pick<K extends CardKind>(
+    kind: K,
+    rows: ReadonlyArray<{ id: number }>,
+  ): Array<Cards[K]> | Promise<Array<Cards[K]>> {
     const cards = this.cards(kind);
-    const byId = cards instanceof Map ? cards : await cards;
-    const out: Array<Cards[K]> = [];
-    for (const id of ids) {
-      const card = byId.get(id);
-      if (card) out.push(card);
-    }
-    return out;
+    return cards instanceof Map ? cardsOf(cards, rows) : cards.then((c) => cardsOf(c, rows));
   }
 
   async areas(): Promise<NamedRow[]> {
@@ -257,10 +263,7 @@ export class CatalogueRepo {
       limit,
       offset,
     );
-    return this.pick(
-      'school',
-      rows.map((r) => r.id),
-    );
+    return this.pick('school', rows);
   }
 
   /** Every school matching the filter, in no particular order: for ordering by distance. */
@@ -268,10 +271,7 @@ export class CatalogueRepo {
     if (NO_FILTER(f)) return (await this.cards('school')).values();
     const w = this.schoolWhere(f);
     const rows = await this.store.all<{ id: number }>(`SELECT s.id FROM school s WHERE ${w.sql}`, ...w.args);
-    return this.pick(
-      'school',
-      rows.map((r) => r.id),
-    );
+    return this.pick('school', rows);
   }
 
   async school(id: number): Promise<SchoolDetailRow | undefined> {

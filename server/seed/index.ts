@@ -9,8 +9,8 @@ import { SeedRepo } from './repo';
 export const USER_AGREEMENT_ARTICLE_ID = 5470;
 
 /**
- * Seeds the catalogue unless the database already holds one; true when it seeded. Generated before the
- * transaction opens: it awaits only the database.
+ * Seeds the catalogue unless the database already holds one; true when it seeded. Instances starting at
+ * once hold the seed lock around it (the server's start), so the second finds the first one's catalogue.
  */
 export async function seedCatalogue(store: Store, config: ServerConfig): Promise<boolean> {
   const repo = new SeedRepo(store);
@@ -18,8 +18,6 @@ export async function seedCatalogue(store: Store, config: ServerConfig): Promise
   const zz = new CatalogueGenerator(ZZ_SPEC).generate();
   const gz = new CatalogueGenerator(GZ_SPEC).generate();
   return store.transaction(async () => {
-    // Another instance may have seeded since the check (it holds the seed lock, if any, until it commits).
-    if (await repo.hasCatalogue()) return false;
     await repo.writeAreas(PROVINCES);
     await repo.writeCategories(categories());
     await repo.writeCatalogue(zz);
