@@ -159,9 +159,9 @@ const CARDS = new WeakMap<Store, CardMaps>();
 const NO_FILTER = (f: SchoolFilter): boolean =>
   f.gradeId === null && f.natureId === null && f.typeId === null && f.provinceId === null && f.name === '';
 
-function cardsOf<T>(cards: Map<number, T>, rows: ReadonlyArray<{ id: number }>): T[] {
+function cardsOf<T>(cards: Map<number, T>, ids: readonly number[]): T[] {
   const out: T[] = [];
-  for (const { id } of rows) {
+  for (const id of ids) {
     const card = cards.get(id);
     if (card) out.push(card);
   }
@@ -213,10 +213,10 @@ export class CatalogueRepo {
   /** The cards of these rows' ids, in this order; unknown ids are left out. No wait once they are read. */
   private pick<K extends CardKind>(
     kind: K,
-    rows: ReadonlyArray<{ id: number }>,
+    ids: readonly number[],
   ): Array<Cards[K]> | Promise<Array<Cards[K]>> {
     const cards = this.cards(kind);
-    return cards instanceof Map ? cardsOf(cards, rows) : cards.then((c) => cardsOf(c, rows));
+    return cards instanceof Map ? cardsOf(cards, ids) : cards.then((c) => cardsOf(c, ids));
   }
 
   async areas(): Promise<NamedRow[]> {
@@ -257,21 +257,21 @@ export class CatalogueRepo {
   async schools(f: SchoolFilter, limit: number, offset: number): Promise<SchoolCard[]> {
     const w = this.schoolWhere(f);
     // The page is chosen on the narrow index; the cards are read once for all pages.
-    const rows = await this.store.all<{ id: number }>(
+    const ids = await this.store.column<number>(
       `SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
       ...w.args,
       limit,
       offset,
     );
-    return this.pick('school', rows);
+    return this.pick('school', ids);
   }
 
   /** Every school matching the filter, in no particular order: for ordering by distance. */
   async matching(f: SchoolFilter): Promise<Iterable<SchoolCard>> {
     if (NO_FILTER(f)) return (await this.cards('school')).values();
     const w = this.schoolWhere(f);
-    const rows = await this.store.all<{ id: number }>(`SELECT s.id FROM school s WHERE ${w.sql}`, ...w.args);
-    return this.pick('school', rows);
+    const ids = await this.store.column<number>(`SELECT s.id FROM school s WHERE ${w.sql}`, ...w.args);
+    return this.pick('school', ids);
   }
 
   async school(id: number): Promise<SchoolDetailRow | undefined> {

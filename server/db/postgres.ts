@@ -86,13 +86,14 @@ export class PostgresStore implements Store {
     else await this.pool.query(sql);
   }
 
-  private async query(sql: string, args: Arg[]): Promise<pg.QueryResult> {
-    let named = this.texts.get(sql);
+  private async query(sql: string, args: Arg[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    const key = rowMode ? `${sql}\0array` : sql;
+    let named = this.texts.get(key);
     if (!named) {
       named = { name: `k${this.texts.size + 1}`, text: postgresText(sql) };
-      this.texts.set(sql, named);
+      this.texts.set(key, named);
     }
-    const config = { name: named.name, text: named.text, values: args };
+    const config = { name: named.name, text: named.text, values: args, ...(rowMode ? { rowMode } : {}) };
     const scope = this.scope.getStore();
     try {
       return scope?.open ? await scope.client.query(config) : await this.pool.query(config);
@@ -106,6 +107,9 @@ export class PostgresStore implements Store {
   }
   async all<T>(sql: string, ...args: Arg[]): Promise<T[]> {
     return (await this.query(sql, args)).rows as T[];
+  }
+  async column<T>(sql: string, ...args: Arg[]): Promise<T[]> {
+    return (await this.query(sql, args, 'array')).rows.map((r: unknown[]) => r[0] as T);
   }
   async run(sql: string, ...args: Arg[]): Promise<number> {
     return (await this.query(sql, args)).rowCount ?? 0;

@@ -41,6 +41,7 @@ interface Scope {
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
+  private readonly plucked = new Map<string, Statement>();
   private readonly scope = new AsyncLocalStorage<Scope>();
   /** The transaction now open on the connection, if any: queries of other contexts wait for its end. */
   private current: Scope | null = null;
@@ -80,8 +81,29 @@ export class SqliteStore implements Store {
     return s;
   }
 
+  private column1(sql: string): Statement {
+    let s = this.plucked.get(sql);
+    if (!s) {
+      s = this.db.prepare(sqliteText(sql)).pluck();
+      this.plucked.set(sql, s);
+    }
+    return s;
+  }
+
   /** Runs one statement now, unless another context's transaction is open: then after it. */
-  private async exec<T>(work: () => T): Promise<T> {
+  private exec<T>(work: () => T): Promise<T> {
+    // The common case (no transaction open) answers at once, without an async frame of its own.
+    if (this.current === null || this.scope.getStore() === this.current) {
+      try {
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(translated(e));
+      }
+    }
+    return this.later(work);
+  }
+
+  private async later<T>(work: () => T): Promise<T> {
     while (this.current !== null && this.scope.getStore() !== this.current) await this.queue;
     try {
       return work();
@@ -95,6 +117,9 @@ export class SqliteStore implements Store {
   }
   all<T>(sql: string, ...args: Arg[]): Promise<T[]> {
     return this.exec(() => this.stmt(sql).all(...args) as T[]);
+  }
+  column<T>(sql: string, ...args: Arg[]): Promise<T[]> {
+    return this.exec(() => this.column1(sql).all(...args) as T[]);
   }
   run(sql: string, ...args: Arg[]): Promise<number> {
     return this.exec(() => this.stmt(sql).run(...args).changes);

@@ -38,6 +38,7 @@ describe.each(DIALECTS)('the %s store', (dialect) => {
       areaName: '北京',
     });
     expect(await count(store)).toBe(1);
+    expect(await store.column('SELECT id FROM area WHERE id >= ? ORDER BY id', 1)).toEqual([1]);
     const id = await store.insert(
       `INSERT INTO lead_message (service, name, phone, created_at) VALUES (?, ?, ?, ?)`,
       'zz',

@@ -15,6 +15,8 @@ export interface Sql {
   /** The first row, or undefined. */
   get<T>(sql: string, ...args: Arg[]): Promise<T | undefined>;
   all<T>(sql: string, ...args: Arg[]): Promise<T[]>;
+  /** The first column of every row (ids of a page, say): no row objects made. */
+  column<T>(sql: string, ...args: Arg[]): Promise<T[]>;
   /** The number of rows the statement changed. */
   run(sql: string, ...args: Arg[]): Promise<number>;
   /** Runs an INSERT and gives the new row's `id`. */
