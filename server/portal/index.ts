@@ -40,6 +40,8 @@ export const PORTAL_BODY_LIMIT = 64 * 1024;
 export const GIFT_SWEEP_MS = 60_000;
 
 function uploadsDirFor(config: ServerConfig): { dir: string; temporary: boolean } {
+  // On PostgreSQL the pictures are kept in the database, where every instance reads them.
+  if (config.databaseUrl !== null) return { dir: '', temporary: false };
   if (config.dataDir === ':memory:')
     return { dir: mkdtempSync(join(tmpdir(), 'kelvora-uploads-')), temporary: true };
   const dir = join(config.dataDir, 'uploads');
