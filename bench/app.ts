@@ -642,7 +642,9 @@ async function main(): Promise<void> {
     const tally = [...new Set(states)].map(
       (s) => `${s} ${states.filter((x) => x === s).length} of ${ROUNDS}`,
     );
-    console.log(`  repeat visits met the offline worker: ${tally.join(', ')}`);
+    // DevTools slows the page's own requests only: what the worker fetches itself (settings.json and
+    // pictures through its network-first routes) goes at loopback speed, and flatters the repeat visit.
+    console.log(`  repeat visits met the offline worker: ${tally.join(', ')} (its own fetches not slowed)`);
     const cls = pick('app', (v) => Math.max(v.first.cls, v.repeat.cls));
     console.log(`  CLS (worst visit)         ${Math.max(...cls).toFixed(3)}`);
     console.log('first visit, over the wire (first round)');
