@@ -272,8 +272,51 @@ interface Visit {
   bytes: Bytes;
 }
 
-/** One visit in the slow-phone profile: open the address, wait for the cards and for the network to rest. */
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+/** Where the offline worker stood when the first visit was left: what the repeat visit met. */
+type WorkerState = 'in control' | 'not in control' | 'not registered';
+
+/**
+ * The app registers its worker only once the page has settled (its load, a quiet network capped at 20 s,
+ * an idle moment): past this, a worker that has not registered never will on that visit.
+ */
+const WORKER_WAIT_MS = 40000;
+
+const WORKER_STATE = `(async () => {
+  const workers = navigator.serviceWorker;
+  if (!workers) return 'not registered';
+  const r = await workers.getRegistration();
+  if (!r) return 'not registered';
+  return workers.controller && r.active && r.active.state === 'activated' ? 'in control' : 'not in control';
+})()`;
+
+/**
+ * Waits, bounded and the same way in every run, until the worker is activated and controls the page (its
+ * precache written), or the bound has passed without it.
+ */
+async function settleWorker(page: Page): Promise<WorkerState> {
+  const until = Date.now() + WORKER_WAIT_MS;
+  let state = (await page.evaluate(WORKER_STATE)) as WorkerState;
+  while (state !== 'in control' && Date.now() < until) {
+    await page.waitForTimeout(250);
+    state = (await page.evaluate(WORKER_STATE)) as WorkerState;
+  }
+  if (state === 'in control') {
+    // The pictures drawn before it took over are copied once it is active: let that finish too.
+    await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
+    await page.waitForTimeout(1000);
+  }
+  return state;
+}
+
+/**
+ * One visit in the slow-phone profile: open the address, wait for the cards and for the network to rest;
+ * with `worker`, then for the offline worker as `settleWorker` does.
+ */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  worker: boolean,
+): Promise<Visit & { worker: WorkerState }> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -291,32 +334,28 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   // Shifts after the cards (late pictures, fonts) count too.
   await page.waitForTimeout(500);
   const cls = (await page.evaluate('window.__cls')) as number;
-  // A service worker precaches after load: let it finish (its requests are counted apart) before leaving.
-  const worker = (await page.evaluate(
-    `navigator.serviceWorker ? navigator.serviceWorker.getRegistration().then((r) => !!r) : false`,
-  )) as boolean;
-  if (worker) {
-    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
-    await page.waitForTimeout(1000);
-  }
+  const state = worker ? await settleWorker(page) : 'not registered';
   await page.close();
-  return { fcp, cards, cls, bytes };
+  return { fcp, cards, cls, bytes, worker: state };
 }
 
 type Visits = Awaited<ReturnType<typeof visits>>;
 
-/** A first visit on an empty cache, then a repeat visit in the same browser profile. */
+/**
+ * A first visit on an empty cache, then a repeat visit in the same browser profile once the first has
+ * settled. `worker`: the page registers an offline worker (the floor page has none).
+ */
 async function visits(
   browser: Browser,
   url: string,
-): Promise<{ first: Visit; repeat: Visit; worker: Bytes }> {
+  worker: boolean,
+): Promise<{ first: Visit; repeat: Visit; worker: Bytes; state: WorkerState }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
-    const worker = countWorkerBytes(context);
-    const first = await visit(context, url);
-    const repeat = await visit(context, url);
-    return { first, repeat, worker };
+    const workerBytes = countWorkerBytes(context);
+    const first = await visit(context, url, worker);
+    const repeat = await visit(context, url, false);
+    return { first, repeat, worker: workerBytes, state: first.worker };
   } finally {
     await context.close();
   }
@@ -580,8 +619,8 @@ async function main(): Promise<void> {
       floor: [] as Visits[],
     };
     for (let i = 0; i < ROUNDS; i++) {
-      runs.app.push(await visits(browser, `${base}/${HOME}`));
-      runs.floor.push(await visits(browser, `${base}/floor/index.html`));
+      runs.app.push(await visits(browser, `${base}/${HOME}`, true));
+      runs.floor.push(await visits(browser, `${base}/floor/index.html`, false));
     }
     const pick = (who: 'app' | 'floor', f: (v: Visits) => number) => runs[who].map(f);
     const row = (label: string, f: (v: Visits) => number) => {
@@ -599,6 +638,13 @@ async function main(): Promise<void> {
     row('cards visible, first', (v) => v.first.cards);
     row('FCP, repeat', (v) => v.repeat.fcp);
     row('cards visible, repeat', (v) => v.repeat.cards);
+    const states = runs.app.map((v) => v.state);
+    const tally = [...new Set(states)].map(
+      (s) => `${s} ${states.filter((x) => x === s).length} of ${ROUNDS}`,
+    );
+    // DevTools slows the page's own requests only: what the worker fetches itself (settings.json and
+    // pictures through its network-first routes) goes at loopback speed, and flatters the repeat visit.
+    console.log(`  repeat visits met the offline worker: ${tally.join(', ')} (its own fetches not slowed)`);
     const cls = pick('app', (v) => Math.max(v.first.cls, v.repeat.cls));
     console.log(`  CLS (worst visit)         ${Math.max(...cls).toFixed(3)}`);
     console.log('first visit, over the wire (first round)');
@@ -618,6 +664,7 @@ async function main(): Promise<void> {
       firstContentfulPaint: medians((v) => v.first.fcp),
       cardsFirstVisit: medians((v) => v.first.cards),
       cardsRepeatVisit: medians((v) => v.repeat.cards),
+      repeatVisitWorker: states,
       cls: Math.max(...cls),
       firstVisitBytes: runs.app[0].first.bytes,
       longList: list,

@@ -83,6 +83,8 @@ async function boot(): Promise<void> {
   onLaunch();
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
   await router.openAddress(first);
+  // The first screen's requests leave before the shell's long first render, and are answered during it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
   const app = createApp({
     render: () =>

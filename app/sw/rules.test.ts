@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../src/testing/harness';
 import { api } from '../src/common/api';
 import { SAVED_AT_HEADER } from '../src/platform/types';
-import { SAVED_READS, copyKey, isSavedRead, isShell, stamped, trim } from './rules';
+import { SAVED_READS, copyKey, isReload, isSavedRead, isShell, stamped, trim } from './rules';
 
 useTestApp();
 
@@ -43,6 +43,14 @@ describe('what the worker keeps', () => {
     ['another origin', 'https://x.test/app/', false],
   ])("the app's own page: %s", (_n, url, shell) => {
     expect(isShell(new URL(url), 'https://k.test/app/')).toBe(shell);
+  });
+
+  it.each([
+    ['a visit', 'default', false],
+    ['a reload', 'no-cache', true],
+    ['a reload past the HTTP cache', 'reload', true],
+  ] as const)('%s of the page: from the network: %s', (_n, cache, network) => {
+    expect(isReload({ cache })).toBe(network);
   });
 });
 

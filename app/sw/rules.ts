@@ -46,6 +46,14 @@ export function isShell(url: URL, scope: string): boolean {
   );
 }
 
+/**
+ * A reload asks past every cache: the app reloads itself to start a newer build it has found, which the
+ * precached page would not name until the new worker takes over.
+ */
+export function isReload(request: Pick<Request, 'cache'>): boolean {
+  return request.cache === 'reload' || request.cache === 'no-cache';
+}
+
 /** A picture the page draws: any GET for an image, from this server or a service's picture host. */
 export function isPicture(request: Request): boolean {
   return request.method === 'GET' && request.destination === 'image' && !carriesToken(request.headers);

@@ -8,9 +8,9 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import { disable as disableNavigationPreload } from 'workbox-navigation-preload';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { CACHES, MAX_SAVED_PICTURES, isPicture, isSavedRead, isShell, stamped } from './rules';
+import { CACHES, MAX_SAVED_PICTURES, isPicture, isReload, isSavedRead, isShell, stamped } from './rules';
 import { answerRead } from './reads';
 import { keepPictures, namedPictures } from './seen';
 
@@ -21,7 +21,9 @@ declare const self: ServiceWorkerGlobalScope & {
 // No skipWaiting: a new worker waits until no page of the old one is open, so a page never loses the
 // code it was built with. The first worker takes the page that installed it, so what it reads is kept.
 clientsClaim();
-enableNavigationPreload();
+// A visit's page comes from the precache, so a preloaded answer would only be thrown away. An earlier
+// worker turned preloading on for the registration: it is turned off again.
+disableNavigationPreload();
 
 /** Past this, a network that has not answered counts as gone where a saved copy can stand in. */
 const SLOW_NETWORK_MS = 8000;
@@ -32,16 +34,20 @@ const markSaved: WorkboxPlugin = {
     response.ok ? stamped(response, Date.now()) : response.type === 'opaque' ? response : null,
 };
 
-// The app's page from the network, so an open deployment is always the newest; opened without a
-// network, the shell precached with the code it names. When the app reads its own page to look for a new
+// A visit opens the precached page with the code it names, at once: no round trip before the first
+// screen's files start. A new build's page comes with its worker, once no page of the old one is open. A
+// reload (the app restarting on a newer build it has found) and a precache without the page go to the
+// network; without a network, the precached page. When the app reads its own page to look for a new
 // build, only the network answers: the precached copy would tell of no build, or of an older one.
 const shell = ({ url }: { url: URL }): boolean => isShell(url, self.registration.scope);
+const shellFromNetwork = new NetworkOnly({
+  networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
+  plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
+});
 registerRoute(
   ({ url, request }) => request.mode === 'navigate' && shell({ url }),
-  new NetworkOnly({
-    networkTimeoutSeconds: SLOW_NETWORK_MS / 1000,
-    plugins: [{ handlerDidError: async () => (await matchPrecache('index.html')) ?? Response.error() }],
-  }),
+  async (options) =>
+    (!isReload(options.request) && (await matchPrecache('index.html'))) || shellFromNetwork.handle(options),
 );
 registerRoute(shell, new NetworkOnly());
 
