@@ -225,7 +225,8 @@ test('personal-data: the residence-area picker and the school-name combo, then a
   await expect(combo).toBeFocused();
   await combo.fill('职业');
   await expect(options.first()).toBeVisible();
-  await options.first().click();
+  // The service that answers first is on top, so the same school is picked by its name.
+  await options.filter({ hasText: chosen }).first().click();
   await expect(combo).toHaveValue(chosen);
 
   await pd.getByRole('button', { name: /请选择居住区域/ }).click();
