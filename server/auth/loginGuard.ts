@@ -44,10 +44,11 @@ export class LoginGuard {
    */
   async begin(phone: string, ip: string): Promise<string | LoginTry> {
     const client = clientKey(ip);
-    const earlierPhone = this.underway.of(`phone ${phone}`);
-    const earlierClient = this.underway.of(`client ${client}`);
     // Under way from now, before the shared counts are read: tries arriving meanwhile see this one.
-    const end = this.underway.begin(`phone ${phone}`, `client ${client}`);
+    const {
+      earlier: [earlierPhone = 0, earlierClient = 0],
+      end,
+    } = this.underway.begin(`phone ${phone}`, `client ${client}`);
     let refusal: string | null;
     try {
       if (!(await this.byPhone.allowed(phone, earlierPhone))) refusal = this.phoneLocked();

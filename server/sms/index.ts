@@ -81,8 +81,10 @@ export class SmsService {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
     const client = clientKey(ip);
     const keys = ['total', `client ${client}`, `phone ${phone}`];
-    const [total = 0, byClient = 0, byPhone = 0] = keys.map((key) => this.underway.of(key));
-    const end = this.underway.begin(...keys);
+    const {
+      earlier: [total = 0, byClient = 0, byPhone = 0],
+      end,
+    } = this.underway.begin(...keys);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
     let id: number | null;
@@ -125,14 +127,9 @@ export class SmsService {
    */
   async check(phone: string, typed: string, ip = ''): Promise<CheckResult> {
     const client = clientKey(ip);
-    const key = `wrong ${client}`;
-    const earlier = this.underway.of(key);
-    const end = this.underway.begin(key);
-    try {
-      return await this.judge(phone, typed, client, earlier);
-    } finally {
-      end();
-    }
+    return this.underway.during([`wrong ${client}`], ([earlier = 0]) =>
+      this.judge(phone, typed, client, earlier),
+    );
   }
 
   /** The check of a code, the checks of this address begun before it counted as wrong tries under way. */
