@@ -1,5 +1,6 @@
-// Tries begun and not yet counted by a limit, in this process. A limit's counts are read and written with
-// awaits between them: without these, tries sent at once would all read the count from before any of them.
+// A limit's counts are read and written with awaits between them: without these, tries sent at once would
+// all read the count from before any of them. Tries that hash a password between the check and the count
+// (the login guard's) are counted as under way meanwhile; other checks take turns.
 import type { Limit } from './throttle';
 
 export class Underway {
@@ -26,16 +27,6 @@ export class Underway {
     return { earlier, end };
   }
 
-  /** Runs `work` with one try of each key under way, given the tries begun before it. */
-  async during<T>(keys: string[], work: (earlier: number[]) => Promise<T>): Promise<T> {
-    const { earlier, end } = this.begin(...keys);
-    try {
-      return await work(earlier);
-    } finally {
-      end();
-    }
-  }
-
   private bump(key: string, by: number): void {
     const n = this.of(key) + by;
     if (n > 0) this.counts.set(key, n);
@@ -43,10 +34,33 @@ export class Underway {
   }
 }
 
-/** Counts one event of `key` when the limit allows it, counting those begun meanwhile too; false when not. */
-export function recordIfAllowed(limit: Limit, underway: Underway, key: string): Promise<boolean> {
-  return underway.during([key], async ([earlier]) => {
-    if (!(await limit.allowed(key, earlier))) return false;
+/**
+ * Runs the checks and counts of `keys` one after another in this process: a check that is followed at once
+ * by its count (no password to hash between them) is exact this way, where a try counted as under way
+ * would still be counted after it had ended and been recorded.
+ */
+export class InTurn {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async run<T>(keys: string[], work: () => Promise<T>): Promise<T> {
+    const before = keys.map((key) => this.tails.get(key));
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    for (const key of keys) this.tails.set(key, mine);
+    try {
+      await Promise.all(before);
+      return await work();
+    } finally {
+      done();
+      for (const key of keys) if (this.tails.get(key) === mine) this.tails.delete(key);
+    }
+  }
+}
+
+/** Counts one event of `key` when the limit allows it; false when not. Checks of one key take turns. */
+export function recordIfAllowed(limit: Limit, turns: InTurn, key: string): Promise<boolean> {
+  return turns.run([key], async () => {
+    if (!(await limit.allowed(key))) return false;
     await limit.record(key);
     return true;
   });

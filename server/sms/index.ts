@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { type Limits, LIMITS } from '../config';
 import type { Store } from '../db/index';
 import { type Limit, clientKey, limitOf } from '../lib/throttle';
-import { Underway } from '../lib/underway';
+import { InTurn } from '../lib/underway';
 import { SmsRepo } from './repo';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -58,7 +58,7 @@ export class SmsService {
   private readonly wrongByClient: Limit;
   private readonly triesPerCode: number;
   /** Sends and checks begun and not yet counted by the limits. */
-  private readonly underway = new Underway();
+  private readonly turns = new InTurn();
 
   constructor(
     private readonly store: Store,
@@ -80,36 +80,32 @@ export class SmsService {
   async send(phone: string, ip = ''): Promise<SendResult> {
     if (!this.sender) return { ok: false, message: '短信服务暂不可用，请稍后再试' };
     const client = clientKey(ip);
-    const keys = ['total', `client ${client}`, `phone ${phone}`];
-    const {
-      earlier: [total = 0, byClient = 0, byPhone = 0],
-      end,
-    } = this.underway.begin(...keys);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
-    let id: number | null;
-    try {
-      if (!(await this.sendsInTotal.allowed('', total)) && (await this.sendsByPhone.seen(phone)))
+    // The sends of one number, of one address and in total take turns here, so each sees the others' counts.
+    const keys = ['total', `client ${client}`, `phone ${phone}`];
+    const id = await this.turns.run(keys, async (): Promise<number | SendResult> => {
+      if (!(await this.sendsInTotal.allowed('')) && (await this.sendsByPhone.seen(phone)))
         return { ok: false, message: '短信服务繁忙，请稍后再试' };
-      if (!(await this.sendsByClient.allowed(client, byClient)))
+      if (!(await this.sendsByClient.allowed(client)))
         return { ok: false, message: '获取验证码过于频繁，请稍后再试' };
-      if (!(await this.sendsByPhone.allowed(phone, byPhone)))
+      if (!(await this.sendsByPhone.allowed(phone)))
         return { ok: false, message: '该号码获取验证码次数过多，请稍后再试' };
       const now = this.now();
       // Check and insert in one step so that two requests at once (on any instance) cannot both pass the gap.
-      id = await this.store.transaction(async (): Promise<number | null> => {
+      const added = await this.store.transaction(async (): Promise<number | null> => {
         await this.store.lock(`sms send ${phone}`);
         const last = await this.repo.latest(phone);
         if (last && now - last.created_at < RESEND_GAP_MS) return null;
         return this.repo.insert(phone, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS);
       });
-      if (id === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
+      if (added === null) return { ok: false, message: '发送过于频繁，请稍后再试' };
       await this.sendsInTotal.record('');
       await this.sendsByClient.record(client);
       await this.sendsByPhone.record(phone);
-    } finally {
-      end();
-    }
+      return added;
+    });
+    if (typeof id !== 'number') return id;
     try {
       await this.sender.send(phone, code);
     } catch {
@@ -127,14 +123,12 @@ export class SmsService {
    */
   async check(phone: string, typed: string, ip = ''): Promise<CheckResult> {
     const client = clientKey(ip);
-    return this.underway.during([`wrong ${client}`], ([earlier = 0]) =>
-      this.judge(phone, typed, client, earlier),
-    );
+    return this.turns.run([`wrong ${client}`], () => this.judge(phone, typed, client));
   }
 
-  /** The check of a code, the checks of this address begun before it counted as wrong tries under way. */
-  private async judge(phone: string, typed: string, client: string, earlier: number): Promise<CheckResult> {
-    if (!(await this.wrongByClient.allowed(client, earlier)))
+  /** The check of a code, in the turn of its address. */
+  private async judge(phone: string, typed: string, client: string): Promise<CheckResult> {
+    if (!(await this.wrongByClient.allowed(client)))
       return { ok: false, message: '验证码错误次数过多，请稍后再试' };
     const row = await this.repo.latest(phone);
     if (!row || row.consumed_at !== null) return { ok: false, message: '请先获取验证码' };

@@ -10,7 +10,7 @@ import { userRecord } from './records';
 import type { ProfilePatch } from './repo';
 import { MOBILE_RE } from '../../lib/fields';
 import { clientKey } from '../../lib/throttle';
-import { Underway, recordIfAllowed } from '../../lib/underway';
+import { InTurn, recordIfAllowed } from '../../lib/underway';
 import { checkPicture, nothing, object, phone, smsCode, str } from '../schemas';
 
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -60,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): { sweep
     windowMs: limits.phoneCheckWindowMs,
     blockMs: 0,
   });
-  const phoneChecksUnderway = new Underway();
+  const phoneChecksInTurn = new InTurn();
 
   const loginAnswer = async (userId: number, token: string, base: string, message: string) => {
     const user = await ctx.users.byId(userId);
@@ -177,7 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: PortalContext): { sweep
     async (request) => {
       const number = requirePhone(request.body.phone, '请输入手机号', '请输入正确的手机号码');
       const client = clientKey(request.ip);
-      if (!(await recordIfAllowed(phoneChecks, phoneChecksUnderway, client)))
+      if (!(await recordIfAllowed(phoneChecks, phoneChecksInTurn, client)))
         throw failed('查询过于频繁，请稍后再试');
       await refuseCancelled(number, CANCELLED.register);
       if (await ctx.users.byPhone(number)) throw failed(REGISTERED, CODE.refused);
