@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudRepo, SHIPPED_VERSION, seedCloud } from '../cloud/repo';
 import { loadConfig } from '../config';
-import { type Dialect, type Store, openStore } from '../db/index';
+import type { Dialect, Store } from '../db/index';
 import { catalogueSamples, seedCatalogue } from '../seed/index';
 import { GZ_SPEC } from '../seed/generate';
 import { SeedRepo } from '../seed/repo';
-import { DIALECTS, TEST_DATABASE_URL, freshDatabase } from '../testing/stores';
+import { DIALECTS, TEST_DATABASE_URL, instanceStores, testStore } from '../testing/stores';
 import { LeadGuard } from './leads';
 import { CatalogueRepo, type SchoolFilter } from './repo';
 import { listSchools } from './schools';
@@ -17,27 +17,6 @@ const config = loadConfig({});
 const NOW = Date.UTC(2026, 0, 5, 2);
 const any: SchoolFilter = { gradeId: null, natureId: null, typeId: null, provinceId: null, name: '' };
 const anyArticle = { category: '', title: '', schoolId: null, provinceId: null };
-
-interface Opened {
-  store: Store;
-  done: () => Promise<void>;
-}
-
-async function storeOf(dialect: Dialect, url?: string): Promise<Opened> {
-  if (dialect === 'sqlite') {
-    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
-    return { store, done: () => store.close() };
-  }
-  const db = url ? null : await freshDatabase();
-  const { store } = await openStore({ databaseUrl: url ?? db!.url, databasePool: 4, dataDir: ':memory:' });
-  return {
-    store,
-    done: async () => {
-      await store.close();
-      await db?.drop();
-    },
-  };
-}
 
 /** What the services read and write, one call of each statement. */
 async function answers(store: Store): Promise<Record<string, unknown>> {
@@ -113,10 +92,10 @@ async function answers(store: Store): Promise<Record<string, unknown>> {
 
 describe('the catalogue on each store', () => {
   const results = new Map<Dialect, Record<string, unknown>>();
-  const opened: Opened[] = [];
+  const opened: Array<{ store: Store; done: () => Promise<void> }> = [];
   beforeAll(async () => {
     for (const dialect of DIALECTS) {
-      const o = await storeOf(dialect);
+      const o = await testStore(dialect);
       opened.push(o);
       expect(await seedCatalogue(o.store, config)).toBe(true);
       expect(await seedCatalogue(o.store, config)).toBe(false);
@@ -158,12 +137,11 @@ describe('the catalogue on each store', () => {
 
 describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
   it('starting at once on an empty one, seed it exactly once', async () => {
-    const db = await freshDatabase();
-    const instances = [await storeOf('postgres', db.url), await storeOf('postgres', db.url)];
+    const { stores: instances, done } = await instanceStores('postgres', 2);
     try {
       // The seeding of a server's start.
       const seeded = await Promise.all(
-        instances.map(({ store }) =>
+        instances.map((store) =>
           store.transaction(async () => {
             await store.lock('kelvora seed');
             const mine = await seedCatalogue(store, config);
@@ -173,7 +151,7 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
         ),
       );
       expect(seeded.sort()).toEqual([false, true]);
-      const { store } = instances[0]!;
+      const store = instances[0]!;
       expect(await new SeedRepo(store).hasCatalogue()).toBe(true);
       expect(await store.get('SELECT COUNT(*) AS n FROM area')).toEqual({ n: 31 });
       expect(await store.get('SELECT COUNT(*) AS n FROM cloud_versions')).toEqual({ n: 1 });
@@ -190,17 +168,15 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
       });
       expect(id).toBeGreaterThan(0);
     } finally {
-      for (const o of instances) await o.done();
-      await db.drop();
+      await done();
     }
   }, 60_000);
 
   it('count a reading sent to both at once once, and store one form of an address at its limit', async () => {
-    const db = await freshDatabase();
-    const instances = [await storeOf('postgres', db.url), await storeOf('postgres', db.url)];
+    const { stores: instances, done } = await instanceStores('postgres', 2);
     try {
       const limits = { viewsPerClient: 100, viewsPerMinute: 600, viewWindowMs: 60_000 };
-      const counters = instances.map(({ store }) => new ViewCounter(store, limits, () => NOW));
+      const counters = instances.map((store) => new ViewCounter(store, limits, () => NOW));
       let counts = 0;
       await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
@@ -209,7 +185,7 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
       );
       expect(counts).toBe(1);
       const guards = instances.map(
-        ({ store }) =>
+        (store) =>
           new LeadGuard(store, { leadsPerClient: 3, leadsInTotal: 100, leadWindowMs: 60_000 }, () => NOW),
       );
       const sent = await Promise.allSettled(
@@ -217,8 +193,7 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one PostgreSQL database', ()
       );
       expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
     } finally {
-      for (const o of instances) await o.done();
-      await db.drop();
+      await done();
     }
   }, 60_000);
 });

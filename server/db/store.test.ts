@@ -1,25 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, freshDatabase } from '../testing/stores';
+import { DIALECTS, testStore } from '../testing/stores';
 import { claimPeriod } from '../lib/throttle';
 import { postgresText, sqliteText } from './dialect';
-import { DuplicateError, type Dialect, type Store, openStore } from './index';
-
-async function storeOf(dialect: Dialect): Promise<{ store: Store; done: () => Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
-    return { store, done: () => store.close() };
-  }
-  const db = await freshDatabase();
-  const { store } = await openStore({ databaseUrl: db.url, databasePool: 8, dataDir: ':memory:' });
-  return {
-    store,
-    done: async () => {
-      await store.close();
-      await db.drop();
-    },
-  };
-}
+import { DuplicateError, type Store } from './index';
 
 const AREA = 'INSERT INTO area (id, name, sort) VALUES (?, ?, 0)';
 const count = async (store: Store) => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM area'))!.n;
@@ -27,7 +11,7 @@ const count = async (store: Store) => (await store.get<{ n: number }>('SELECT CO
 describe.each(DIALECTS)('the %s store', (dialect) => {
   let store: Store;
   let done: () => Promise<void>;
-  beforeAll(async () => ({ store, done } = await storeOf(dialect)));
+  beforeAll(async () => ({ store, done } = await testStore(dialect)));
   afterAll(() => done());
 
   it('reads rows with quoted camel-case names, counts as numbers, and gives new ids', async () => {
@@ -179,8 +163,8 @@ describe.runIf(DIALECTS.includes('postgres'))('the migrations', () => {
   }
 
   it('give both engines the same tables and columns', async () => {
-    const lite = await storeOf('sqlite');
-    const postgres = await storeOf('postgres');
+    const lite = await testStore('sqlite');
+    const postgres = await testStore('postgres');
     try {
       const expected = await sqliteSchema(lite.store);
       expect(Object.keys(expected).length).toBeGreaterThan(20);

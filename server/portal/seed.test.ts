@@ -2,8 +2,8 @@
 // The portal's seed.
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { instanceStores, portalSession, SAMPLES, startTestServer } from '../testing/portal';
-import { DIALECTS } from '../testing/stores';
+import { portalSession, SAMPLES, startTestServer } from '../testing/portal';
+import { DIALECTS, instanceStores } from '../testing/stores';
 import { seedPortal } from './index';
 
 const t = portalSession('13512340001');

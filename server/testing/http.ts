@@ -23,35 +23,34 @@ export interface LiveServer {
 }
 
 /**
- * A whole server on a store of its own: SQLite in memory, or (`dialect` 'postgres') a new database on the
- * test PostgreSQL server, dropped when the server closes. `overrides.databaseUrl` shares a database instead.
+ * A whole server on a store of its own: SQLite in memory, or (`dialect` 'postgres', unless the config names
+ * a database to share) a new database on the test PostgreSQL server, dropped when the server closes.
  */
-export async function startServer(
-  overrides: Partial<ServerConfig> = {},
-  options: BuildOptions & { dialect?: Dialect } = {},
-): Promise<LiveServer> {
-  const fresh =
-    options.dialect === 'postgres' && overrides.databaseUrl === undefined ? await freshDatabase() : null;
-  const config = { ...loadConfig({}), dataDir: ':memory:', ...overrides };
-  if (fresh) config.databaseUrl = fresh.url;
-  let app: FastifyInstance;
+export async function buildTestServer(
+  config: ServerConfig,
+  { dialect, ...options }: BuildOptions & { dialect?: Dialect } = {},
+): Promise<FastifyInstance> {
+  const fresh = dialect === 'postgres' && config.databaseUrl === null ? await freshDatabase() : null;
   try {
-    app = await buildServer(config, options);
+    const app = await buildServer(fresh ? { ...config, databaseUrl: fresh.url } : config, options);
+    if (fresh) app.addHook('onClose', () => fresh.drop());
+    return app;
   } catch (e) {
     await fresh?.drop();
     throw e;
   }
+}
+
+/** `buildTestServer` listening on a free loopback port. */
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions & { dialect?: Dialect } = {},
+): Promise<LiveServer> {
+  const app = await buildTestServer({ ...loadConfig({}), dataDir: ':memory:', ...overrides }, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  return {
-    app,
-    base: `http://127.0.0.1:${address.port}`,
-    close: async () => {
-      await app.close();
-      await fresh?.drop();
-    },
-  };
+  return { app, base: `http://127.0.0.1:${address.port}`, close: () => app.close() };
 }
 
 export interface Answer {

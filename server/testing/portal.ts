@@ -2,12 +2,11 @@
 // clock the test moves.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { type BuildOptions, buildServer } from '../app';
+import type { BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { type Dialect, type Store, openStore } from '../db/index';
+import type { Dialect, Store } from '../db/index';
 import type { DemoSamples } from '../portal/index';
-import { FORM_TYPE, formBody } from './http';
-import { freshDatabase } from './stores';
+import { FORM_TYPE, buildTestServer, formBody } from './http';
 
 export const SAMPLES: DemoSamples = {
   schools: [
@@ -49,32 +48,13 @@ export interface TestServer {
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  { dialect = 'sqlite', ...options }: BuildOptions & { dialect?: Dialect } = {},
+  options: BuildOptions & { dialect?: Dialect } = {},
 ): Promise<TestServer> {
   const clock = new FakeClock();
-  const fresh = dialect === 'postgres' ? await freshDatabase() : null;
-  const config: ServerConfig = {
-    ...loadConfig({}),
-    dataDir: ':memory:',
-    now: clock.now,
-    ...(fresh ? { databaseUrl: fresh.url } : {}),
-    ...overrides,
-  };
-  let app: FastifyInstance;
-  try {
-    app = await buildServer(config, options);
-    if (fresh) app.addHook('onClose', () => fresh.drop());
-    await app.ready();
-  } catch (e) {
-    await fresh?.drop();
-    throw e;
-  }
-  return {
-    app,
-    store: app.kelvoraStore,
-    config,
-    clock,
-  };
+  const config: ServerConfig = { ...loadConfig({}), dataDir: ':memory:', now: clock.now, ...overrides };
+  const app = await buildTestServer(config, options);
+  await app.ready();
+  return { app, store: app.kelvoraStore, config, clock };
 }
 
 export { FORM_TYPE as FORM, formBody as form } from './http';
@@ -190,31 +170,6 @@ export function portalSession(phone: string, dialect: Dialect = 'sqlite'): Porta
   });
   afterEach(() => t.s.app.close());
   return t;
-}
-
-/**
- * `count` stores on one fresh database of `dialect`, as that many service instances would open it (SQLite:
- * one store in memory, since one process owns the file), and what to call at the end.
- */
-export async function instanceStores(
-  dialect: Dialect,
-  count: number,
-): Promise<{ stores: Store[]; done: () => Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
-    return { stores: Array<Store>(count).fill(store), done: () => store.close() };
-  }
-  const db = await freshDatabase();
-  const stores: Store[] = [];
-  for (let i = 0; i < count; i++)
-    stores.push((await openStore({ databaseUrl: db.url, databasePool: 4, dataDir: ':memory:' })).store);
-  return {
-    stores,
-    done: async () => {
-      for (const store of stores) await store.close();
-      await db.drop();
-    },
-  };
 }
 
 /** A user row (the accounts' fields this needs), its id. */

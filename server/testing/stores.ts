@@ -31,15 +31,33 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
   };
 }
 
-/** A migrated store of the dialect for one test file, and how to close (and drop) it. */
-export async function testStore(dialect: Dialect): Promise<{ store: Store; done: () => Promise<void> }> {
-  const db = dialect === 'postgres' ? await freshDatabase() : null;
-  const { store } = await openStore({ databaseUrl: db?.url ?? null, databasePool: 4, dataDir: ':memory:' });
+/**
+ * `count` migrated stores on one new database of the dialect, as that many service instances open them
+ * (SQLite: one store in memory, shared), and how to close them and drop the database.
+ */
+export async function instanceStores(
+  dialect: Dialect,
+  count: number,
+): Promise<{ stores: Store[]; done: () => Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const { store } = await openStore({ databaseUrl: null, databasePool: 1, dataDir: ':memory:' });
+    return { stores: Array<Store>(count).fill(store), done: () => store.close() };
+  }
+  const db = await freshDatabase();
+  const stores: Store[] = [];
+  for (let i = 0; i < count; i++)
+    stores.push((await openStore({ databaseUrl: db.url, databasePool: 4, dataDir: ':memory:' })).store);
   return {
-    store,
+    stores,
     done: async () => {
-      await store.close();
-      await db?.drop();
+      for (const store of stores) await store.close();
+      await db.drop();
     },
   };
+}
+
+/** A migrated store of the dialect for one test file, and how to close (and drop) it. */
+export async function testStore(dialect: Dialect): Promise<{ store: Store; done: () => Promise<void> }> {
+  const { stores, done } = await instanceStores(dialect, 1);
+  return { store: stores[0]!, done };
 }

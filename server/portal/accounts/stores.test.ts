@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginGuard, type LoginTry } from '../../auth/loginGuard';
 import { TokenService } from '../../auth/tokens';
 import { loadConfig } from '../../config';
-import { DuplicateError, type Store, openStore } from '../../db/index';
-import { DIALECTS, TEST_DATABASE_URL, freshDatabase, testStore } from '../../testing/stores';
+import { DuplicateError, type Store } from '../../db/index';
+import { DIALECTS, TEST_DATABASE_URL, instanceStores, testStore } from '../../testing/stores';
 import { UserRepo } from './repo';
 import { CancelledPhoneRepo } from './repo.cancelled';
 
@@ -78,20 +78,10 @@ describe.each(DIALECTS)('account repositories (%s)', (dialect) => {
 describe.runIf(TEST_DATABASE_URL !== null)('the login limits of two instances on one database', () => {
   const limits = loadConfig({}).limits;
   const clock = { ms: 1_700_000_000_000 };
-  const stores: Store[] = [];
-  let drop: () => Promise<void>;
-  beforeAll(async () => {
-    const db = await freshDatabase();
-    drop = db.drop;
-    for (let i = 0; i < 2; i++) {
-      const settings = { databaseUrl: db.url, databasePool: 4, dataDir: ':memory:' };
-      stores.push((await openStore(settings)).store);
-    }
-  });
-  afterAll(async () => {
-    for (const store of stores) await store.close();
-    await drop();
-  });
+  let stores: Store[];
+  let done: () => Promise<void>;
+  beforeAll(async () => ({ stores, done } = await instanceStores('postgres', 2)));
+  afterAll(() => done());
 
   const tried = async (guard: LoginGuard, phone: string, ip: string): Promise<LoginTry> => {
     const attempt = await guard.begin(phone, ip);

@@ -2,8 +2,8 @@
 // Red packets with several service instances on one database: each request may reach any of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../../db/index';
-import { addUser, instanceStores } from '../../testing/portal';
-import { DIALECTS } from '../../testing/stores';
+import { addUser } from '../../testing/portal';
+import { DIALECTS, instanceStores } from '../../testing/stores';
 import { MessageRepo } from '../messages/repo';
 import { CATEGORY } from '../messages/templates';
 import { HongbaoRepo } from './repo';
