@@ -40,6 +40,8 @@ function thisMonth(): { dateBegin: string; dateEnd: string } {
 async function openAs(page: Page, token: string, path: string): Promise<void> {
   await page.goto('/');
   await page.evaluate((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token);
+  // A load of its own: from '/' a new hash alone would race the launch, which may still show the guide.
+  await page.goto('about:blank');
   await page.goto(`/#/${path}`);
 }
 

@@ -59,4 +59,21 @@ test.describe('app shell', () => {
     await page.goBack();
     await expect(page.locator('.k-page[data-path="pages/index/index"]')).toBeVisible();
   });
+
+  test('an address typed while the app is still reading its settings is the screen it opens', async ({
+    page,
+  }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/settings.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Once the document has loaded the app has read its first address and waits for the settings.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.evaluate(() => (window.location.hash = '#/pages/setting/aboutUs'));
+    release();
+    await expect(page.locator('.k-page[data-path="pages/setting/aboutUs"]')).toBeVisible();
+    await expect(page.locator('.guide__slide')).toHaveCount(0);
+  });
 });

@@ -47,9 +47,10 @@ async function boot(): Promise<void> {
     }),
   );
   // An address naming no screen opens the not-found screen, keeping the address.
-  const first = screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
+  const firstAddress = (): string => screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
+  const early = firstAddress();
   // The first screen's code loads while the settings are read.
-  if (findRoute(first)) void loadScreen(first.slice(1).split('?')[0]).catch(() => undefined);
+  if (findRoute(early)) void loadScreen(early.slice(1).split('?')[0]).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({
@@ -81,8 +82,9 @@ async function boot(): Promise<void> {
     }),
   );
   onLaunch();
+  // Read again: an address typed while the settings were on their way is the one wanted.
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
-  await router.openAddress(first);
+  await router.openAddress(firstAddress());
   // The first screen's requests leave before the shell's long first render, and are answered during it.
   await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
