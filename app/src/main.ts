@@ -12,18 +12,24 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import { loadScreen, prefetchScreens } from './screens';
+import { loadScreen, prefetchScreens, startFirstRequests } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
-import { loadOverlays } from './runtime/view/loadOverlays';
-import { calm } from './platform/web/settle';
+import { holdOverlays } from './runtime/view/loadOverlays';
+import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 
 /** The most later code waits for the first screen's requests, and how often it looks. */
 const LATER_CAP_MS = 4000;
 const LATER_LOOK_MS = 50;
+/**
+ * The most the shell's first render waits for what the first screen shows first (the home tab's schools),
+ * so that it draws them at once instead of in a second render; a later answer is drawn when it comes.
+ */
+const FIRST_RENDER_WAIT_MS = 250;
 
-const firstScreenAsking = (): boolean => requestsUnderWay() > 0;
+/** The first screen still waits for an answer, or for a picture it shows in view. */
+const firstScreenAsking = (): boolean => requestsUnderWay() > 0 || picturesLoading(window);
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -48,9 +54,10 @@ async function boot(): Promise<void> {
   );
   // An address naming no screen opens the not-found screen, keeping the address.
   const firstAddress = (): string => screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
+  const screenOf = (address: string): string => address.slice(1).split('?')[0];
   const early = firstAddress();
   // The first screen's code loads while the settings are read.
-  if (findRoute(early)) void loadScreen(early.slice(1).split('?')[0]).catch(() => undefined);
+  if (findRoute(early)) void loadScreen(screenOf(early)).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({
@@ -69,6 +76,10 @@ async function boot(): Promise<void> {
     return;
   }
   applySettings(parsed.settings);
+  // Read again: an address typed while the settings were on their way is the one wanted.
+  const first = firstAddress();
+  // Its first requests leave now, while its code and the router are still being made ready.
+  const ahead = await startFirstRequests(screenOf(first));
 
   const router = installRouter(
     new Router({
@@ -82,10 +93,12 @@ async function boot(): Promise<void> {
     }),
   );
   onLaunch();
-  // Read again: an address typed while the settings were on their way is the one wanted.
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
-  await router.openAddress(firstAddress());
-  // The first screen's requests leave before the shell's long first render, and are answered during it.
+  await router.openAddress(first);
+  // The first screen has asked for what it wanted: any other request is sent.
+  ahead.close();
+  await Promise.race([ahead.critical, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
+  // A task later, the answers are in the screen's state.
   await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
   const app = createApp({
@@ -98,13 +111,15 @@ async function boot(): Promise<void> {
       }),
   });
   app.config.errorHandler = vueErrorHandler;
+  // Toasts and dialogs wait too, unless one is shown sooner.
+  const releaseOverlays = holdOverlays();
   app.mount('#app');
-  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
-  // away soon after start (the prompt that a screen's code could not be loaded is one).
-  void loadOverlays().catch(() => undefined);
-  // Code wanted only later waits until the first screen's requests are answered (its cards then ask for
-  // their pictures first): the other screens' table, and the offline worker's registration.
+  // Code wanted only later waits until the first screen's requests are answered and the pictures it shows
+  // have loaded: the overlays (then at once, so that a dialog can be shown even when the network goes away
+  // soon after start: the prompt that a screen's code could not be loaded is one), the other screens'
+  // table, and the offline worker's registration.
   void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
+    releaseOverlays();
     void prefetchScreens().catch(() => undefined);
     // A development server has no worker.
     if (import.meta.env.PROD)
