@@ -12,12 +12,13 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import { loadScreen, prefetchScreens, startFirstRequests } from './screens';
+import { hasFirstRequests, loadScreen, prefetchScreens, startFirstRequests } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { holdOverlays } from './runtime/view/loadOverlays';
 import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
+import { preloadPictures } from './platform/web/pictures';
 
 /** The most later code waits for the first screen's requests, and how often it looks. */
 const LATER_CAP_MS = 4000;
@@ -56,8 +57,10 @@ async function boot(): Promise<void> {
   const firstAddress = (): string => screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
   const screenOf = (address: string): string => address.slice(1).split('?')[0];
   const early = firstAddress();
-  // The first screen's code loads while the settings are read.
-  if (findRoute(early)) void loadScreen(screenOf(early)).catch(() => undefined);
+  // The first screen's code loads while the settings are read; one with first requests (its code
+  // preloaded by index.html) is evaluated only once they have left.
+  if (findRoute(early) && !hasFirstRequests(screenOf(early)))
+    void loadScreen(screenOf(early)).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({
@@ -80,6 +83,7 @@ async function boot(): Promise<void> {
   const first = firstAddress();
   // Its first requests leave now, while its code and the router are still being made ready.
   const ahead = await startFirstRequests(screenOf(first));
+  void ahead.pictures.then((urls) => preloadPictures(document, urls));
 
   const router = installRouter(
     new Router({

@@ -28,7 +28,13 @@ const FIRST_REQUESTS: Readonly<Record<string, () => Promise<{ default: FirstRequ
   'pages/index/index': () => import('./pages/index/first'),
 };
 
-const NOTHING_AHEAD: Ahead = { critical: Promise.resolve(), close: () => undefined };
+const NOTHING_AHEAD: Ahead = {
+  critical: Promise.resolve(),
+  pictures: Promise.resolve([]),
+  close: () => undefined,
+};
+
+export const hasFirstRequests = (path: string): boolean => path in FIRST_REQUESTS;
 
 /** Starts the first requests of the screen at `path`; nothing when it has none or their code fails. */
 export async function startFirstRequests(path: string): Promise<Ahead> {

@@ -41,6 +41,12 @@ describe("the home tab's first requests, started early", () => {
     expect(critical).toBe(true);
     expect(vm.schools.map((s) => [s.scName, s.headUrl])).toEqual([['甲校', 'http://zz.test/h/7.png']]);
     expect(vm.schoolsState).toBe('ready');
+    // The first cards' pictures, to be fetched ahead of the render.
+    await expect(ahead.pictures).resolves.toEqual([
+      'http://zz.test/h/7.png',
+      '/static/images/hot.png',
+      '/static/images/message.png',
+    ]);
 
     // Another load of the tab asks again.
     vm.getSchool();
@@ -58,6 +64,7 @@ describe("the home tab's first requests, started early", () => {
     expect(sent(ZZ_SCHOOLS)).toBe(1);
     expect(vm.schoolsState).toBe('failed');
     expect(vm.schools).toEqual([]);
+    await expect(ahead.pictures).resolves.toEqual([]);
   });
 
   it('another first screen asks normally, and so does a screen asking the same address otherwise', async () => {

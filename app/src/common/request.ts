@@ -53,12 +53,22 @@ let ahead: { sending: boolean; sent: Map<string, Promise<Response<unknown>>> } |
 const aheadKey = (url: string, method: string, headers: Record<string, string>, body?: string): string =>
   JSON.stringify([method, url, headers, body ?? null]);
 
-/** A screen's first requests: sends them, and answers those its first render waits for. */
-export type FirstRequests = () => readonly Promise<unknown>[];
+/** What a screen's first requests answer, as they are sent. */
+export interface FirstAnswers {
+  /** The answers the shell's first render waits for (a bounded while). */
+  readonly critical: readonly Promise<unknown>[];
+  /** The pictures the screen shows first, once the answers name them: fetched ahead of its render. */
+  readonly pictures?: Promise<readonly string[]>;
+}
+
+/** A screen's first requests: sends them. */
+export type FirstRequests = () => FirstAnswers;
 
 export interface Ahead {
   /** Settles once the requests the first render waits for have settled, however they did. */
   readonly critical: Promise<void>;
+  /** The pictures to fetch ahead; none when the answers name none or failed. */
+  readonly pictures: Promise<readonly string[]>;
   /** Ends the window: what no screen has taken by then is forgotten, and later requests are sent. */
   close(): void;
 }
@@ -66,9 +76,9 @@ export interface Ahead {
 export function startAhead(first: FirstRequests): Ahead {
   const mine = { sending: true, sent: new Map<string, Promise<Response<unknown>>>() };
   ahead = mine;
-  let critical: readonly Promise<unknown>[] = [];
+  let answers: FirstAnswers = { critical: [] };
   try {
-    critical = first();
+    answers = first();
   } catch (error) {
     // The screen sends them itself.
     reportError(error, 'first requests');
@@ -76,7 +86,8 @@ export function startAhead(first: FirstRequests): Ahead {
     mine.sending = false;
   }
   return {
-    critical: Promise.allSettled(critical).then(() => undefined),
+    critical: Promise.allSettled(answers.critical).then(() => undefined),
+    pictures: (answers.pictures ?? Promise.resolve([])).catch(() => []),
     close: () => {
       if (ahead === mine) ahead = null;
     },
