@@ -25,9 +25,10 @@ const LATER_CAP_MS = 4000;
 const LATER_LOOK_MS = 50;
 /**
  * The most the shell's first render waits for what the first screen shows first (the home tab's schools),
- * so that it draws them at once instead of in a second render; a later answer is drawn when it comes.
+ * counted from when its first requests left, so that it draws them at once instead of in a second render;
+ * the screen's code and the router take most of that time anyway. A later answer is drawn when it comes.
  */
-const FIRST_RENDER_WAIT_MS = 250;
+const FIRST_RENDER_WAIT_MS = 300;
 
 /** The first screen still waits for an answer, or for a picture it shows in view. */
 const firstScreenAsking = (): boolean => requestsUnderWay() > 0 || picturesLoading(window);
@@ -83,6 +84,7 @@ async function boot(): Promise<void> {
   const first = firstAddress();
   // Its first requests leave now, while its code and the router are still being made ready.
   const ahead = await startFirstRequests(screenOf(first));
+  const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
   void ahead.pictures.then((urls) => preloadPictures(document, urls));
 
   const router = installRouter(
@@ -101,7 +103,7 @@ async function boot(): Promise<void> {
   await router.openAddress(first);
   // The first screen has asked for what it wanted: any other request is sent.
   ahead.close();
-  await Promise.race([ahead.critical, new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]);
+  await Promise.race([ahead.critical, waited]);
   // A task later, the answers are in the screen's state.
   await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
