@@ -85,7 +85,7 @@ async function boot(): Promise<void> {
   // Its first requests leave now, while its code and the router are still being made ready.
   const ahead = await startFirstRequests(screenOf(first));
   const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
-  void ahead.pictures.then((urls) => preloadPictures(document, urls));
+  const picturesIn = ahead.pictures.then((urls) => preloadPictures(document, urls));
 
   const router = installRouter(
     new Router({
@@ -117,15 +117,17 @@ async function boot(): Promise<void> {
       }),
   });
   app.config.errorHandler = vueErrorHandler;
-  // Toasts and dialogs wait too, unless one is shown sooner.
+  // Toasts and dialogs wait until the pictures fetched ahead are in (at once when there are none), unless
+  // one is shown sooner: no longer, so that a dialog can still be shown when the network goes away soon
+  // after start (the prompt that a screen's code could not be loaded is one).
   const releaseOverlays = holdOverlays();
   app.mount('#app');
+  void Promise.race([picturesIn, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]).then(
+    releaseOverlays,
+  );
   // Code wanted only later waits until the first screen's requests are answered and the pictures it shows
-  // have loaded: the overlays (then at once, so that a dialog can be shown even when the network goes away
-  // soon after start: the prompt that a screen's code could not be loaded is one), the other screens'
-  // table, and the offline worker's registration.
+  // have loaded: the other screens' table, and the offline worker's registration.
   void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
-    releaseOverlays();
     void prefetchScreens().catch(() => undefined);
     // A development server has no worker.
     if (import.meta.env.PROD)

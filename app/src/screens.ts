@@ -34,12 +34,12 @@ const NOTHING_AHEAD: Ahead = {
   close: () => undefined,
 };
 
-export const hasFirstRequests = (path: string): boolean => path in FIRST_REQUESTS;
+export const hasFirstRequests = (path: string): boolean => Object.hasOwn(FIRST_REQUESTS, path);
 
 /** Starts the first requests of the screen at `path`; nothing when it has none or their code fails. */
 export async function startFirstRequests(path: string): Promise<Ahead> {
+  if (!hasFirstRequests(path)) return NOTHING_AHEAD;
   const load = FIRST_REQUESTS[path];
-  if (!load) return NOTHING_AHEAD;
   try {
     const [request, first] = await Promise.all([import('./common/request'), load()]);
     return request.startAhead(first.default);
