@@ -76,6 +76,17 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              debugName: 'first-requests',
+              // What the boot needs to send the first screen's requests: a small chunk of its own, so that
+              // they leave before the rest of the first screen's code is evaluated.
+              includeDependenciesRecursively: false,
+              name: firstScreenGroup(
+                join(appDir, 'src/main.ts'),
+                [join(appDir, 'src/pages/index/first.ts')],
+                'first-requests',
+              ),
+            },
+            {
               debugName: 'first-screen',
               // Only the first screen's own modules: the framework and the shell stay in the entry, which
               // the first screen's chunk, preloaded beside it, no longer holds up.

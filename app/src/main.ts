@@ -12,18 +12,26 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import { loadScreen, prefetchScreens } from './screens';
+import { hasFirstRequests, loadScreen, prefetchScreens, startFirstRequests } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
-import { loadOverlays } from './runtime/view/loadOverlays';
-import { calm } from './platform/web/settle';
+import { holdOverlays } from './runtime/view/loadOverlays';
+import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
+import { preloadPictures } from './platform/web/pictures';
 
 /** The most later code waits for the first screen's requests, and how often it looks. */
 const LATER_CAP_MS = 4000;
 const LATER_LOOK_MS = 50;
+/**
+ * The most the shell's first render waits for what the first screen shows first (the home tab's schools),
+ * counted from when its first requests left, so that it draws them at once instead of in a second render;
+ * the screen's code and the router take most of that time anyway. A later answer is drawn when it comes.
+ */
+const FIRST_RENDER_WAIT_MS = 300;
 
-const firstScreenAsking = (): boolean => requestsUnderWay() > 0;
+/** The first screen still waits for an answer, or for a picture it shows in view. */
+const firstScreenAsking = (): boolean => requestsUnderWay() > 0 || picturesLoading(window);
 
 function fail(message: string): void {
   const root = document.getElementById('app');
@@ -48,9 +56,12 @@ async function boot(): Promise<void> {
   );
   // An address naming no screen opens the not-found screen, keeping the address.
   const firstAddress = (): string => screenFromHash(window.location.hash) ?? '/' + ENTRY_PATH;
+  const screenOf = (address: string): string => address.slice(1).split('?')[0];
   const early = firstAddress();
-  // The first screen's code loads while the settings are read.
-  if (findRoute(early)) void loadScreen(early.slice(1).split('?')[0]).catch(() => undefined);
+  // The first screen's code loads while the settings are read; one with first requests (its code
+  // preloaded by index.html) is evaluated only once they have left.
+  if (findRoute(early) && !hasFirstRequests(screenOf(early)))
+    void loadScreen(screenOf(early)).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({
@@ -69,6 +80,12 @@ async function boot(): Promise<void> {
     return;
   }
   applySettings(parsed.settings);
+  // Read again: an address typed while the settings were on their way is the one wanted.
+  const first = firstAddress();
+  // Its first requests leave now, while its code and the router are still being made ready.
+  const ahead = await startFirstRequests(screenOf(first));
+  const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
+  const picturesIn = ahead.pictures.then((urls) => preloadPictures(document, urls));
 
   const router = installRouter(
     new Router({
@@ -82,10 +99,12 @@ async function boot(): Promise<void> {
     }),
   );
   onLaunch();
-  // Read again: an address typed while the settings were on their way is the one wanted.
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
-  await router.openAddress(firstAddress());
-  // The first screen's requests leave before the shell's long first render, and are answered during it.
+  await router.openAddress(first);
+  // The first screen has asked for what it wanted: any other request is sent.
+  ahead.close();
+  await Promise.race([ahead.critical, waited]);
+  // A task later, the answers are in the screen's state.
   await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
   const app = createApp({
@@ -98,12 +117,16 @@ async function boot(): Promise<void> {
       }),
   });
   app.config.errorHandler = vueErrorHandler;
+  // Toasts and dialogs wait until the pictures fetched ahead are in (at once when there are none), unless
+  // one is shown sooner: no longer, so that a dialog can still be shown when the network goes away soon
+  // after start (the prompt that a screen's code could not be loaded is one).
+  const releaseOverlays = holdOverlays();
   app.mount('#app');
-  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
-  // away soon after start (the prompt that a screen's code could not be loaded is one).
-  void loadOverlays().catch(() => undefined);
-  // Code wanted only later waits until the first screen's requests are answered (its cards then ask for
-  // their pictures first): the other screens' table, and the offline worker's registration.
+  void Promise.race([picturesIn, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]).then(
+    releaseOverlays,
+  );
+  // Code wanted only later waits until the first screen's requests are answered and the pictures it shows
+  // have loaded: the other screens' table, and the offline worker's registration.
   void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
     void prefetchScreens().catch(() => undefined);
     // A development server has no worker.

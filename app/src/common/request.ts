@@ -43,6 +43,58 @@ function withQuery(url: string, fields: Fields): string {
 }
 
 /**
+ * A screen's first requests, started early: the boot runs them (`startAhead`) as soon as the settings are
+ * read, while the screen's code is still on its way, and the screen's own request, when it comes with the
+ * same method, address, headers and body, takes that request's answer in place of sending again. Each is
+ * taken once, and only until the boot closes the window: any later request is sent.
+ */
+let ahead: { sending: boolean; sent: Map<string, Promise<Response<unknown>>> } | null = null;
+
+const aheadKey = (url: string, method: string, headers: Record<string, string>, body?: string): string =>
+  JSON.stringify([method, url, headers, body ?? null]);
+
+/** What a screen's first requests answer, as they are sent. */
+export interface FirstAnswers {
+  /** The answers the shell's first render waits for (a bounded while). */
+  readonly critical: readonly Promise<unknown>[];
+  /** The pictures the screen shows first, once the answers name them: fetched ahead of its render. */
+  readonly pictures?: Promise<readonly string[]>;
+}
+
+/** A screen's first requests: sends them. */
+export type FirstRequests = () => FirstAnswers;
+
+export interface Ahead {
+  /** Settles once the requests the first render waits for have settled, however they did. */
+  readonly critical: Promise<void>;
+  /** The pictures to fetch ahead; none when the answers name none or failed. */
+  readonly pictures: Promise<readonly string[]>;
+  /** Ends the window: what no screen has taken by then is forgotten, and later requests are sent. */
+  close(): void;
+}
+
+export function startAhead(first: FirstRequests): Ahead {
+  const mine = { sending: true, sent: new Map<string, Promise<Response<unknown>>>() };
+  ahead = mine;
+  let answers: FirstAnswers = { critical: [] };
+  try {
+    answers = first();
+  } catch (error) {
+    // The screen sends them itself.
+    reportError(error, 'first requests');
+  } finally {
+    mine.sending = false;
+  }
+  return {
+    critical: Promise.allSettled(answers.critical).then(() => undefined),
+    pictures: (answers.pictures ?? Promise.resolve([])).catch(() => []),
+    close: () => {
+      if (ahead === mine) ahead = null;
+    },
+  };
+}
+
+/**
  * `token` is the one the request carries, if any: a 401 to it ends the session before the caller sees the
  * answer, so whatever the caller does next finds no dead token in the store.
  */
@@ -54,21 +106,29 @@ function send<T>(
   busy: boolean,
   token = '',
 ): Promise<Response<T>> {
+  const key = aheadKey(url, method, headers, body);
+  if (ahead?.sending) {
+    const sent = platform().http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT });
+    // One nobody takes fails quietly.
+    sent.catch(() => undefined);
+    ahead.sent.set(key, sent);
+    return sent;
+  }
+  const early = ahead?.sent.get(key) as Promise<Response<T>> | undefined;
+  ahead?.sent.delete(key);
   if (busy) showBusy();
   const settle = busy ? hideBusy : () => undefined;
-  return platform()
-    .http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT })
-    .then(
-      async (res) => {
-        settle();
-        if (token && res.statusCode === DEAD_TOKEN_STATUS) await endDeadSession(token);
-        return res;
-      },
-      (err: unknown) => {
-        settle();
-        throw err;
-      },
-    );
+  return (early ?? platform().http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT })).then(
+    async (res) => {
+      settle();
+      if (token && res.statusCode === DEAD_TOKEN_STATUS) await endDeadSession(token);
+      return res;
+    },
+    (err: unknown) => {
+      settle();
+      throw err;
+    },
+  );
 }
 
 export function getRequest<T = Envelope>(url: string, fields: Fields = ''): Promise<Response<T>> {

@@ -3,17 +3,18 @@
 import { defineScreen, navigateTo } from '../../runtime';
 import { platform } from '../../platform';
 import { api } from '../../common/api';
-import { ask, postRequest, tokenRequest, type Envelope } from '../../common/request';
+import { ask, tokenRequest, type Envelope } from '../../common/request';
 import { latest } from '../../common/latest';
 import { withToken } from '../../common/session';
 import { siteSettings, type IndexNavItem } from '../../common/settings';
 import { checkVersion } from '../../common/cloud';
 import { pager, type PageTicket, type Pager } from '../../common/paging';
-import { GZ, ZZ, articlePage, catalogue, schoolCards } from '../../common/services';
-import type { ArticleCard, ArticleCategory, SchoolCard } from '../../common/services';
+import { GZ, ZZ, schoolCards } from '../../common/services';
+import type { ArticleCard, SchoolCard } from '../../common/services';
 import type { ReleaseNotes } from '../../components/updateMsg';
 import { isRecord } from '../../common/helpers';
 import type { LoadStatus } from '../../common/loadState';
+import { newsPage, schoolsRequest } from './first';
 
 export const ACTIVITY = '/pages/activity/activity4';
 export const REGISTERED = '/pages/activity/registered';
@@ -65,11 +66,6 @@ export const SCHOOL_INTERVAL = 5000;
 
 export const SERVICE_GZ = GZ;
 export const SERVICE_ZZ = ZZ;
-
-/** The policy news, as each service names the category. */
-export const POLICY_NEWS: ArticleCategory = Object.freeze({ gz: '政策资讯', zz: '相关政策' });
-/** How many recommended schools the tab shows. */
-const SCHOOL_COUNT = 6;
 
 /** A version code as a whole number, or null when it is none. */
 export function wholeNumber(value: unknown): number | null {
@@ -165,10 +161,8 @@ export default defineScreen({
 
   getSchool() {
     const isLatest = this.turns.current();
-    const service = catalogue(SERVICE_ZZ);
     this.setData({ schools: [], schoolsState: 'loading' });
-    const fields = { ...service.page(1), pageSize: SCHOOL_COUNT, ...service.schoolOrder };
-    void ask(postRequest<Envelope>(service.url.schoolList, fields), (answer) => {
+    void ask(schoolsRequest(), (answer) => {
       if (!isLatest()) return;
       if (answer.kind !== 'ok') return this.setData({ schoolsState: 'failed' });
       this.setData({ schools: schoolCards(answer.body, SERVICE_ZZ), schoolsState: 'ready' });
@@ -177,8 +171,6 @@ export default defineScreen({
 
   /** The next page of one service's policy news, appended in the order answers arrive. */
   fetchPostsData(service: number, ticket: PageTicket, paging: Pager) {
-    void articlePage(service, POLICY_NEWS, undefined, ticket.page).then((answer) =>
-      paging.take(ticket, answer),
-    );
+    void newsPage(service, ticket.page).then((answer) => paging.take(ticket, answer));
   },
 });

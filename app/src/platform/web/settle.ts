@@ -49,3 +49,15 @@ export function calm(busy: () => boolean, capMs: number, everyMs = 50): Promise<
     look();
   });
 }
+
+export type PictureWindow = Pick<Window, 'document' | 'innerHeight' | 'innerWidth'>;
+
+/** Whether a picture drawn in view (not one hidden, nor one below the fold) is still loading. */
+export function picturesLoading(win: PictureWindow): boolean {
+  for (const img of Array.from(win.document.images)) {
+    if (img.complete || img.getClientRects().length === 0) continue;
+    const r = img.getBoundingClientRect();
+    if (r.bottom > 0 && r.top < win.innerHeight && r.right > 0 && r.left < win.innerWidth) return true;
+  }
+  return false;
+}
