@@ -1,5 +1,5 @@
 import type { Store } from '../../db/index';
-import { changed, count } from '../sql';
+import { type RowsPage, changed, rowsPage } from '../sql';
 
 export interface SchoolFollowRow {
   id: number;
@@ -46,14 +46,14 @@ const ARTICLE_COLUMNS = `id, article_id, source_type, article_title, article_tit
 export class FollowRepo {
   constructor(private readonly db: Store) {}
 
-  async countSchools(userId: number): Promise<number> {
-    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?', userId);
-  }
-  schools(userId: number, limit: number, offset: number): Promise<SchoolFollowRow[]> {
-    return this.db.all(
-      `SELECT ${SCHOOL_COLUMNS} FROM portal_follow_schools
+  /** A page of the user's followed schools, newest first, with the count of all of them. */
+  schools(userId: number, limit: number, offset: number): Promise<RowsPage<SchoolFollowRow>> {
+    return rowsPage(
+      this.db,
+      `SELECT ${SCHOOL_COLUMNS}, COUNT(*) OVER () AS "rowsTotal" FROM portal_follow_schools
        WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      userId,
+      'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',
+      [userId],
       limit,
       offset,
     );
@@ -91,14 +91,14 @@ export class FollowRepo {
     );
   }
 
-  async countArticles(userId: number): Promise<number> {
-    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?', userId);
-  }
-  articles(userId: number, limit: number, offset: number): Promise<ArticleCollectRow[]> {
-    return this.db.all(
-      `SELECT ${ARTICLE_COLUMNS}
+  /** A page of the user's collected articles, newest first, with the count of all of them. */
+  articles(userId: number, limit: number, offset: number): Promise<RowsPage<ArticleCollectRow>> {
+    return rowsPage(
+      this.db,
+      `SELECT ${ARTICLE_COLUMNS}, COUNT(*) OVER () AS "rowsTotal"
        FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      userId,
+      'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?',
+      [userId],
       limit,
       offset,
     );
