@@ -17,21 +17,33 @@ export interface RowsPage<T> {
   total: number;
 }
 
+/** The parts of a paged SELECT: `from` is the FROM and WHERE clauses, on `args`. */
+export interface PageQuery {
+  columns: string;
+  from: string;
+  orderBy: string;
+}
+
 /**
- * One page and the count of all matching rows: `pageSql` selects `COUNT(*) OVER () AS "rowsTotal"` beside
- * its columns and ends in `LIMIT ? OFFSET ?`, so a page with rows takes one query; only a page past the
- * end asks `countSql` (`SELECT COUNT(*) AS n …`, on the same arguments) for the count.
+ * One page and the count of all matching rows in one query (one round trip): the count is a subquery on
+ * the same clauses, evaluated once. Only a page past the end counts apart.
  */
 export async function rowsPage<T>(
   db: Sql,
-  pageSql: string,
-  countSql: string,
+  q: PageQuery,
   args: Arg[],
   limit: number,
   offset: number,
 ): Promise<RowsPage<T>> {
-  const rows = await db.all<T & { rowsTotal: number }>(pageSql, ...args, limit, offset);
+  const rows = await db.all<T & { rowsTotal: number }>(
+    `SELECT ${q.columns}, (SELECT COUNT(*) ${q.from}) AS "rowsTotal" ${q.from}
+     ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+    ...args,
+    ...args,
+    limit,
+    offset,
+  );
   const first = rows[0];
   if (first) return { rows, total: Number(first.rowsTotal) };
-  return { rows, total: offset === 0 ? 0 : await count(db, countSql, ...args) };
+  return { rows, total: offset === 0 ? 0 : await count(db, `SELECT COUNT(*) AS n ${q.from}`, ...args) };
 }

@@ -1,5 +1,5 @@
 import type { Store } from '../../db/index';
-import { type RowsPage, changed, rowsPage } from '../sql';
+import { type PageQuery, type RowsPage, changed, rowsPage } from '../sql';
 
 export interface SchoolFollowRow {
   id: number;
@@ -42,21 +42,24 @@ export interface MajorKey {
 const SCHOOL_COLUMNS = 'id, school_id, source_type, school_logo, school_name, created_at';
 const ARTICLE_COLUMNS = `id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
   created_at`;
+const NEWEST_FIRST = 'created_at DESC, id DESC';
+const SCHOOL_PAGE: PageQuery = {
+  columns: SCHOOL_COLUMNS,
+  from: 'FROM portal_follow_schools WHERE user_id = ?',
+  orderBy: NEWEST_FIRST,
+};
+const ARTICLE_PAGE: PageQuery = {
+  columns: ARTICLE_COLUMNS,
+  from: 'FROM portal_article_collects WHERE user_id = ?',
+  orderBy: NEWEST_FIRST,
+};
 
 export class FollowRepo {
   constructor(private readonly db: Store) {}
 
   /** A page of the user's followed schools, newest first, with the count of all of them. */
   schools(userId: number, limit: number, offset: number): Promise<RowsPage<SchoolFollowRow>> {
-    return rowsPage(
-      this.db,
-      `SELECT ${SCHOOL_COLUMNS}, COUNT(*) OVER () AS "rowsTotal" FROM portal_follow_schools
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?',
-      [userId],
-      limit,
-      offset,
-    );
+    return rowsPage(this.db, SCHOOL_PAGE, [userId], limit, offset);
   }
   school(userId: number, schoolId: number, sourceType: number): Promise<SchoolFollowRow | undefined> {
     return this.db.get(
@@ -93,15 +96,7 @@ export class FollowRepo {
 
   /** A page of the user's collected articles, newest first, with the count of all of them. */
   articles(userId: number, limit: number, offset: number): Promise<RowsPage<ArticleCollectRow>> {
-    return rowsPage(
-      this.db,
-      `SELECT ${ARTICLE_COLUMNS}, COUNT(*) OVER () AS "rowsTotal"
-       FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?',
-      [userId],
-      limit,
-      offset,
-    );
+    return rowsPage(this.db, ARTICLE_PAGE, [userId], limit, offset);
   }
   article(userId: number, articleId: number, sourceType: number): Promise<ArticleCollectRow | undefined> {
     return this.db.get(
