@@ -159,22 +159,23 @@ export async function buildServer(
   // Service answers and their pictures compressed on the fly for clients that ask (brotli at a quality
   // cheap enough per request); the web build's own compressed copies are sent as they are.
   // A 304 has no body: nothing to compress, and no Content-Encoding for the client to take over.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode !== 304) return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode !== 304) return done(null, payload);
     if (payload instanceof Readable) payload.destroy();
-    return null;
+    done(null, null);
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
-  await app.register(cors, {
-    origin: config.corsOrigins.includes('*')
-      ? '*'
-      : config.corsOrigins.length > 0
-        ? config.corsOrigins
-        : false,
-    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    });
+  } else {
+    // No origin allowed: no CORS hook on every request; a preflight gets the 404 it got with the plugin.
+    app.options('*', (_request, reply) => reply.callNotFound());
+  }
 
   const services = { store, config };
   await app.register(zz, {

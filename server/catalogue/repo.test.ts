@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The lists take their cards from memory: the view counts in them must still be the database's own.
+// The lists take their cards from memory: in the database's order, and with the view counts still the
+// database's own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LiveServer, FORM_TYPE, type Rec, startServer } from '../testing/http';
 import { DIALECTS } from '../testing/stores';
@@ -23,6 +24,21 @@ describe.each(DIALECTS)('school and article lists (%s)', (dialect) => {
   const firstArticle = async () =>
     ((await post('/gz/gaozhi/api/gaozhi/article/getArticleList', 'pageNo=1&pageSize=1')).result as Rec[])[0]!;
   const any = { category: '', title: '', schoolId: null, provinceId: null };
+
+  it('page the unfiltered school list from memory in the order the database gives', async () => {
+    const noFilter = { gradeId: null, natureId: null, typeId: null, provinceId: null, name: '' };
+    for (const service of ['zz', 'gz'] as const) {
+      const repo = new CatalogueRepo(server.app.kelvoraStore, service);
+      const order = await server.app.kelvoraStore.column<number>(
+        'SELECT id FROM school WHERE service = ? ORDER BY sort, id',
+        service,
+      );
+      const paged: number[] = [];
+      for (let offset = 0; offset <= order.length; offset += 25)
+        paged.push(...(await repo.schools(noFilter, 25, offset)).map((s) => s.id));
+      expect(paged).toEqual(order);
+    }
+  });
 
   it('show a reading another instance counted at once', async () => {
     const before = await firstArticle();

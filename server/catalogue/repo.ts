@@ -43,8 +43,8 @@ export interface SchoolDetailRow extends SchoolRow {
   intro: string;
 }
 
-/** What the school lists show of a school, with its position for the nearby order. */
-export type SchoolCard = Pick<
+/** What the school lists show of a school, with its position for the nearby order and its place in the list. */
+export type SchoolCard = { sort: number } & Pick<
   SchoolRow,
   | 'id'
   | 'name'
@@ -142,7 +142,7 @@ type CardKind = keyof Cards;
 const CARD_SQL: Record<CardKind, string> = {
   school: `SELECT s.id, s.name, s.logo, s.head_img AS "headImg", s.province_id AS "provinceId",
     a.name AS province, s.city, s.address, s.lat, s.lng, g.name AS "gradeName", n.name AS "natureName",
-    t.name AS "typeName"
+    t.name AS "typeName", s.sort
     ${SCHOOL_FROM} WHERE s.service = ?`,
   article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
 };
@@ -158,6 +158,18 @@ const CARDS = new WeakMap<Store, CardMaps>();
 
 const NO_FILTER = (f: SchoolFilter): boolean =>
   f.gradeId === null && f.natureId === null && f.typeId === null && f.provinceId === null && f.name === '';
+
+/** The schools of a card map in the service's own order (`sort`, then id), sorted once per map. */
+const SCHOOL_ORDER = new WeakMap<Map<number, SchoolCard>, SchoolCard[]>();
+
+function inOrder(cards: Map<number, SchoolCard>): SchoolCard[] {
+  let order = SCHOOL_ORDER.get(cards);
+  if (!order) {
+    order = [...cards.values()].sort((a, b) => a.sort - b.sort || a.id - b.id);
+    SCHOOL_ORDER.set(cards, order);
+  }
+  return order;
+}
 
 function cardsOf<T>(cards: Map<number, T>, ids: readonly number[]): T[] {
   const out: T[] = [];
@@ -255,6 +267,8 @@ export class CatalogueRepo {
 
   /** One page of schools in the service's own order (`sort`, then id). */
   async schools(f: SchoolFilter, limit: number, offset: number): Promise<SchoolCard[]> {
+    // Unfiltered, the page is a slice of the cards in order: no query.
+    if (NO_FILTER(f)) return inOrder(await this.cards('school')).slice(offset, offset + limit);
     const w = this.schoolWhere(f);
     // The page is chosen on the narrow index; the cards are read once for all pages.
     const ids = await this.store.column<number>(

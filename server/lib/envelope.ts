@@ -162,7 +162,9 @@ export function installEnvelope(app: FastifyInstance, options: EnvelopeOptions):
       }
     },
   );
-  app.addHook('preValidation', async (request) => {
+  // A callback hook, not an async one: no promise per request.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) request.body = {};
+    done();
   });
 }

@@ -39,11 +39,15 @@ describe.each(DIALECTS)('the portal records (%s)', (dialect) => {
     await f.followSchool(me, school, NOW);
     await f.followSchool(me, { ...school, schoolName: '乙' }, NOW + 1);
     await f.followSchool(me, { ...school, schoolId: 8 }, NOW + 2);
-    expect(await f.countSchools(me)).toBe(2);
-    expect((await f.schools(me, 10, 0)).map((r) => [r.school_id, r.school_name])).toEqual([
+    const schools = await f.schools(me, 10, 0);
+    expect(schools.total).toBe(2);
+    expect(schools.rows.map((r) => [r.school_id, r.school_name])).toEqual([
       [8, '甲'],
       [7, '乙'],
     ]);
+    // A page past the end still counts them all; one of them counts them all too.
+    expect(await f.schools(me, 10, 10)).toEqual({ rows: [], total: 2 });
+    expect((await f.schools(me, 1, 1)).total).toBe(2);
     expect(await f.school(me, 7, 1)).toMatchObject({ school_logo: '/a.png', created_at: NOW });
     expect([await f.unfollowSchool(me, 7, 1), await f.unfollowSchool(me, 7, 1)]).toEqual([true, false]);
 
@@ -57,8 +61,10 @@ describe.each(DIALECTS)('the portal records (%s)', (dialect) => {
     };
     await f.collectArticle(me, article, NOW);
     await f.collectArticle(me, { ...article, articleNum: 6 }, NOW);
-    expect(await f.countArticles(me)).toBe(1);
-    expect(await f.articles(me, 10, 0)).toEqual([expect.objectContaining({ article_id: 3, article_num: 6 })]);
+    expect(await f.articles(me, 10, 0)).toEqual({
+      rows: [expect.objectContaining({ article_id: 3, article_num: 6 })],
+      total: 1,
+    });
     expect(await f.article(me, 3, 2)).toMatchObject({ article_title: '题' });
     expect(await f.uncollectArticle(me, 3, 2)).toBe(true);
 

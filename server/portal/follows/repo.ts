@@ -1,5 +1,5 @@
 import type { Store } from '../../db/index';
-import { changed, count } from '../sql';
+import { type PageQuery, type RowsPage, changed, rowsPage } from '../sql';
 
 export interface SchoolFollowRow {
   id: number;
@@ -42,21 +42,24 @@ export interface MajorKey {
 const SCHOOL_COLUMNS = 'id, school_id, source_type, school_logo, school_name, created_at';
 const ARTICLE_COLUMNS = `id, article_id, source_type, article_title, article_title_img, article_publish_time, article_num,
   created_at`;
+const NEWEST_FIRST = 'created_at DESC, id DESC';
+const SCHOOL_PAGE: PageQuery = {
+  columns: SCHOOL_COLUMNS,
+  from: 'FROM portal_follow_schools WHERE user_id = ?',
+  orderBy: NEWEST_FIRST,
+};
+const ARTICLE_PAGE: PageQuery = {
+  columns: ARTICLE_COLUMNS,
+  from: 'FROM portal_article_collects WHERE user_id = ?',
+  orderBy: NEWEST_FIRST,
+};
 
 export class FollowRepo {
   constructor(private readonly db: Store) {}
 
-  async countSchools(userId: number): Promise<number> {
-    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_follow_schools WHERE user_id = ?', userId);
-  }
-  schools(userId: number, limit: number, offset: number): Promise<SchoolFollowRow[]> {
-    return this.db.all(
-      `SELECT ${SCHOOL_COLUMNS} FROM portal_follow_schools
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      userId,
-      limit,
-      offset,
-    );
+  /** A page of the user's followed schools, newest first, with the count of all of them. */
+  schools(userId: number, limit: number, offset: number): Promise<RowsPage<SchoolFollowRow>> {
+    return rowsPage(this.db, SCHOOL_PAGE, [userId], limit, offset);
   }
   school(userId: number, schoolId: number, sourceType: number): Promise<SchoolFollowRow | undefined> {
     return this.db.get(
@@ -91,17 +94,9 @@ export class FollowRepo {
     );
   }
 
-  async countArticles(userId: number): Promise<number> {
-    return count(this.db, 'SELECT COUNT(*) AS n FROM portal_article_collects WHERE user_id = ?', userId);
-  }
-  articles(userId: number, limit: number, offset: number): Promise<ArticleCollectRow[]> {
-    return this.db.all(
-      `SELECT ${ARTICLE_COLUMNS}
-       FROM portal_article_collects WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      userId,
-      limit,
-      offset,
-    );
+  /** A page of the user's collected articles, newest first, with the count of all of them. */
+  articles(userId: number, limit: number, offset: number): Promise<RowsPage<ArticleCollectRow>> {
+    return rowsPage(this.db, ARTICLE_PAGE, [userId], limit, offset);
   }
   article(userId: number, articleId: number, sourceType: number): Promise<ArticleCollectRow | undefined> {
     return this.db.get(

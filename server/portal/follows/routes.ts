@@ -48,10 +48,9 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const rows = (await ctx.follows.schools(userId, size, (no - 1) * size)).map((r) =>
-        schoolRecord(r, base),
-      );
-      return ok(page(rows, await ctx.follows.countSchools(userId), no, size));
+      const { rows, total } = await ctx.follows.schools(userId, size, (no - 1) * size);
+      const records = rows.map((r) => schoolRecord(r, base));
+      return ok(page(records, total, no, size));
     },
   );
 
@@ -110,10 +109,9 @@ export function followRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const userId = await ctx.requireUser(request);
       const { pageNo: no, pageSize: size } = request.query;
       const base = ctx.baseUrl(request);
-      const rows = (await ctx.follows.articles(userId, size, (no - 1) * size)).map((r) =>
-        articleRecord(r, base),
-      );
-      return ok(page(rows, await ctx.follows.countArticles(userId), no, size));
+      const { rows, total } = await ctx.follows.articles(userId, size, (no - 1) * size);
+      const records = rows.map((r) => articleRecord(r, base));
+      return ok(page(records, total, no, size));
     },
   );
 
