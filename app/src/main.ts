@@ -15,7 +15,6 @@ import AppShell from './runtime/view/AppShell.vue';
 import { loadScreen, prefetchScreens } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
-import { loadOverlays } from './runtime/view/loadOverlays';
 import { calm } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 
@@ -99,9 +98,6 @@ async function boot(): Promise<void> {
   });
   app.config.errorHandler = vueErrorHandler;
   app.mount('#app');
-  // Right after the first screen has rendered, so that a dialog can be shown even when the network goes
-  // away soon after start (the prompt that a screen's code could not be loaded is one).
-  void loadOverlays().catch(() => undefined);
   // Code wanted only later waits until the first screen's requests are answered (its cards then ask for
   // their pictures first): the other screens' table, and the offline worker's registration.
   void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {

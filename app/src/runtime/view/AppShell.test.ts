@@ -5,6 +5,9 @@ import AppShell from './AppShell.vue';
 import { Router, type RouteConfig } from '../router';
 import { defineScreen, type ScreenModel } from '../screen';
 import { resetUi, toast, overlays } from '../ui';
+import { hideBusy, showBusy } from '../titleBar';
+import { LATEST_MS } from './drawnLater';
+import Overlays from './Overlays.vue';
 
 const routes: RouteConfig[] = [
   { path: 'pages/index/index', title: null, tab: 1, quit: true, pull: false, titleBar: true, buttons: [] },
@@ -175,6 +178,31 @@ describe('the shell', () => {
       expect(router.top!.refreshing.value).toBe(false);
       expect(refreshes).toHaveLength(1);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a toast asked while the first answer is awaited', () => toast({ title: '关注成功', icon: 'none' }), 0],
+    // Its frame drawn, well before the latest the overlays would come anyway.
+    ['the first answer', hideBusy, LATEST_MS / 6],
+  ])('the overlays wait for the first answer: %s brings them', async (_n, trigger, wait) => {
+    vi.useFakeTimers();
+    try {
+      showBusy();
+      const { router, wrapper } = makeShell();
+      await router.reLaunch('/pages/index/index');
+      const drawn = async () => {
+        await vi.advanceTimersByTimeAsync(wait);
+        await vi.dynamicImportSettled();
+        await flushPromises();
+        return wrapper.findComponent(Overlays).exists();
+      };
+      expect(await drawn()).toBe(false);
+      trigger();
+      expect(await drawn()).toBe(true);
+    } finally {
+      hideBusy();
       vi.useRealTimers();
     }
   });
