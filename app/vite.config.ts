@@ -21,6 +21,21 @@ export default defineConfig({
     // Vant builds the cell arrow's name from its direction; every other icon is named literally.
     separateFonts({ prefix: 'van-icon', always: ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'] }),
     preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
+    // The code every start runs whole (the entry, the shell, the first screen): V8 compiles all of it as
+    // it loads, not function by function during the shell's first render, and keeps all of it in its code
+    // cache. The hint counts only as a file's first line, above what the build itself puts first.
+    {
+      name: 'kelvora-compile-hints',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && (chunk.isEntry || ['shell', 'first-screen'].includes(chunk.name)))
+              chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          }
+        },
+      },
+    },
     {
       name: 'kelvora-static',
       configureServer(server) {
