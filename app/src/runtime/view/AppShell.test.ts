@@ -199,6 +199,8 @@ describe('the shell', () => {
         return wrapper.findComponent(Overlays).exists();
       };
       expect(await drawn()).toBe(false);
+      // The title bar's spinner says so meanwhile.
+      expect(wrapper.find('.k-title [aria-busy="true"]').attributes('aria-label')).toBe('加载中');
       trigger();
       expect(await drawn()).toBe(true);
     } finally {
