@@ -8,13 +8,17 @@ export const LATEST_MS = 3000;
 
 type Idle = (fn: () => void, opts: { timeout: number }) => number;
 
-/** The task after the next frame: by then the frame showing the first part has been painted. */
-function afterPaint(fn: () => void): void {
+/** The task after the next frame: by then the frame drawn meanwhile has been painted. */
+export function afterFrame(fn: () => void): void {
   const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
+  if (frame) frame(() => later(fn, 0));
+  else later(fn, 0);
+}
+
+/** An idle moment after the frame showing the first part. */
+function afterPaint(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const next = () => (idle ? idle(fn, { timeout: 300 }) : later(fn, 0));
-  if (frame) frame(() => later(next, 0));
-  else later(next, 0);
+  afterFrame(() => (idle ? idle(fn, { timeout: 300 }) : later(fn, 0)));
 }
 
 /**
