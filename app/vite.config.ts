@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { cpSync, existsSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticPictures } from './sw/precache.js';
-import { firstScreenGroup, preloadFirstScreen, separateFonts } from '../scripts/vite-plugins.js';
+import {
+  compileHints,
+  firstScreenGroup,
+  preloadFirstScreen,
+  separateFonts,
+} from '../scripts/vite-plugins.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
@@ -21,6 +26,8 @@ export default defineConfig({
     // Vant builds the cell arrow's name from its direction; every other icon is named literally.
     separateFonts({ prefix: 'van-icon', always: ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'] }),
     preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
+    // The code every start runs whole is compiled as it loads, not during the first render.
+    compileHints(['shell', 'first-requests', 'first-screen']),
     {
       name: 'kelvora-static',
       configureServer(server) {

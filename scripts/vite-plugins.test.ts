@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstScreenGroup, preloadFirstScreen, separateFonts } from './vite-plugins';
+import {
+  COMPILE_HINT,
+  compileHints,
+  firstScreenGroup,
+  preloadFirstScreen,
+  separateFonts,
+} from './vite-plugins';
 
 // The component library's icon stylesheet: an inline font and one rule per glyph.
 const ICONS = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
@@ -49,6 +55,7 @@ beforeAll(async () => {
     plugins: [
       separateFonts({ prefix: 'van-icon', always: ['arrow'] }),
       preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
+      compileHints(['shell', 'first-screen']),
     ],
     build: {
       write: false,
@@ -104,6 +111,14 @@ describe('index.html', () => {
     expect(text(entry)).toContain(shell.replace('assets/', ''));
     // The first screen comes by its preload and a dynamic import, not as a static import of the entry.
     expect(text(entry)).not.toMatch(new RegExp(`import[^;(]*from\\s*"[^"]*${first.replace('assets/', '')}"`));
+  });
+});
+
+describe('compile hints', () => {
+  it('lead the entry, the shell and the first screen, and no other chunk', () => {
+    const hinted = named(/\.js$/).filter((f) => text(f).startsWith(COMPILE_HINT));
+    expect(hinted).toHaveLength(3);
+    for (const f of hinted) expect(f).toMatch(/^assets\/(index|shell|first-screen)-/);
   });
 });
 

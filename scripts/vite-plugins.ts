@@ -1,5 +1,6 @@
 // Build steps of the web build that Vite does not take itself: the icon font out of the critical CSS,
-// and index.html starting the first screen's requests before the entry has run.
+// index.html starting the first screen's requests before the entry has run, and compile hints for the
+// code every start runs.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -191,5 +192,30 @@ export function firstScreenGroup(
       inShell = new Set([...boot].filter((m) => m !== entry));
     }
     return inGroup.has(id) ? name : inShell?.has(id) ? shell : null;
+  };
+}
+
+/** V8's hint that every function of a file is called as it loads; it counts only as the first line. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The code every start runs whole (the entry and the named chunks: the shell, the first screen): V8 then
+ * compiles all of it as it streams in, off the main thread, not function by function during the first
+ * render, and keeps all of it in its code cache. Written last, above what the build itself puts first;
+ * the file names, hashed before, stay as they are.
+ */
+export function compileHints(chunks: readonly string[]): Plugin {
+  return {
+    name: 'kelvora-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunks.includes(chunk.name)))
+            chunk.code = COMPILE_HINT + chunk.code;
+        }
+      },
+    },
   };
 }
