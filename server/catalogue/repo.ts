@@ -43,8 +43,8 @@ export interface SchoolDetailRow extends SchoolRow {
   intro: string;
 }
 
-/** What the school lists show of a school, with its position for the nearby order and its place in the list. */
-export type SchoolCard = { sort: number } & Pick<
+/** What the school lists show of a school, with its position for the nearby order. */
+export type SchoolCard = Pick<
   SchoolRow,
   | 'id'
   | 'name'
@@ -124,6 +124,8 @@ const SCHOOL_COLUMNS = `s.id, s.name, s.logo, s.head_img AS "headImg", s.provinc
   a.name AS province, s.city, s.address, s.phone, s.lat, s.lng,
   s.grade_id AS "gradeId", g.name AS "gradeName", s.nature_id AS "natureId", n.name AS "natureName",
   s.type_id AS "typeId", t.name AS "typeName"`;
+/** The service's own order of its schools. */
+const SCHOOL_ORDER = 's.sort, s.id';
 const SCHOOL_FROM = `FROM school s
   JOIN area a ON a.id = s.province_id
   JOIN category g ON g.id = s.grade_id
@@ -142,8 +144,8 @@ type CardKind = keyof Cards;
 const CARD_SQL: Record<CardKind, string> = {
   school: `SELECT s.id, s.name, s.logo, s.head_img AS "headImg", s.province_id AS "provinceId",
     a.name AS province, s.city, s.address, s.lat, s.lng, g.name AS "gradeName", n.name AS "natureName",
-    t.name AS "typeName", s.sort
-    ${SCHOOL_FROM} WHERE s.service = ?`,
+    t.name AS "typeName"
+    ${SCHOOL_FROM} WHERE s.service = ? ORDER BY ${SCHOOL_ORDER}`,
   article: `SELECT ${ARTICLE_COLUMNS} FROM article r WHERE r.service = ?`,
 };
 
@@ -159,16 +161,16 @@ const CARDS = new WeakMap<Store, CardMaps>();
 const NO_FILTER = (f: SchoolFilter): boolean =>
   f.gradeId === null && f.natureId === null && f.typeId === null && f.provinceId === null && f.name === '';
 
-/** The schools of a card map in the service's own order (`sort`, then id), sorted once per map. */
-const SCHOOL_ORDER = new WeakMap<Map<number, SchoolCard>, SchoolCard[]>();
+/** The schools of a card map (read in the service's own order) as a list, made once per map. */
+const SCHOOL_LIST = new WeakMap<Map<number, SchoolCard>, SchoolCard[]>();
 
 function inOrder(cards: Map<number, SchoolCard>): SchoolCard[] {
-  let order = SCHOOL_ORDER.get(cards);
-  if (!order) {
-    order = [...cards.values()].sort((a, b) => a.sort - b.sort || a.id - b.id);
-    SCHOOL_ORDER.set(cards, order);
+  let list = SCHOOL_LIST.get(cards);
+  if (!list) {
+    list = [...cards.values()];
+    SCHOOL_LIST.set(cards, list);
   }
-  return order;
+  return list;
 }
 
 function cardsOf<T>(cards: Map<number, T>, ids: readonly number[]): T[] {
@@ -272,7 +274,7 @@ export class CatalogueRepo {
     const w = this.schoolWhere(f);
     // The page is chosen on the narrow index; the cards are read once for all pages.
     const ids = await this.store.column<number>(
-      `SELECT s.id FROM school s WHERE ${w.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
+      `SELECT s.id FROM school s WHERE ${w.sql} ORDER BY ${SCHOOL_ORDER} LIMIT ? OFFSET ?`,
       ...w.args,
       limit,
       offset,
