@@ -106,9 +106,11 @@ function send<T>(
   busy: boolean,
   token = '',
 ): Promise<Response<T>> {
-  const key = aheadKey(url, method, headers, body);
+  const request = { url, method, headers, body, timeout: HTTP_TIMEOUT };
+  // Only while a screen's first requests may be waiting is a request looked up among them.
+  const key = ahead ? aheadKey(url, method, headers, body) : '';
   if (ahead?.sending) {
-    const sent = platform().http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT });
+    const sent = platform().http.request<T>(request);
     // One nobody takes fails quietly.
     sent.catch(() => undefined);
     ahead.sent.set(key, sent);
@@ -118,7 +120,7 @@ function send<T>(
   ahead?.sent.delete(key);
   if (busy) showBusy();
   const settle = busy ? hideBusy : () => undefined;
-  return (early ?? platform().http.request<T>({ url, method, headers, body, timeout: HTTP_TIMEOUT })).then(
+  return (early ?? platform().http.request<T>(request)).then(
     async (res) => {
       settle();
       if (token && res.statusCode === DEAD_TOKEN_STATUS) await endDeadSession(token);
