@@ -29,8 +29,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'app/dist');
 const out = join(root, 'bench/out');
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
-/** Rounds of the load figures, each an app visit and a floor visit in turn. */
-const ROUNDS = QUICK ? 1 : 3;
+/**
+ * Rounds of the load figures, each an app visit and a floor visit in turn. On a shared machine a visit now
+ * and then runs at half speed throughout: seven rounds keep one such visit out of the median.
+ */
+const ROUNDS = QUICK ? 1 : Number(process.env.BENCH_ROUNDS ?? 7);
 const HOME = '#/pages/index/index';
 /** The first school card's picture, drawn: what "the cards are visible" means on both pages. */
 const CARD_IMG = '.school-card .school-card__img';
