@@ -44,42 +44,81 @@ interface CannonResult {
   non2xx: number;
   errors: number;
   timeouts: number;
-  /** The worst latency once the run's first second is over (its connections all open and answered). */
-  steadyMax: number;
+  /** The worst first answer on a new connection, from the run's start (the warm-up's, if it has one). */
+  opening: number;
 }
 
-interface CannonRun extends Promise<Omit<CannonResult, 'steadyMax'>> {
-  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+interface Histogram {
+  recordValue(value: number): void;
+}
+
+interface CannonRun extends Promise<unknown> {
+  on(event: 'response', listener: (client: object, status: number, bytes: number, ms: number) => void): void;
+  on(event: 'reqError', listener: (error: Error) => void): void;
 }
 
 // autocannon ships no types: the options and the fields read are declared above.
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => CannonRun;
+// The histogram autocannon records its latencies into, with its settings, and its percentiles.
+const cannonHistograms = require('autocannon/lib/histUtil') as {
+  getHistograms(): { latencies: Histogram };
+  histAsObj(h: Histogram): { max: number };
+  addPercentiles<T>(h: Histogram, into: T): T & { p99: number };
+};
 
-// At the start of every run the new connections wait their turn behind the busy ones, on the floor too;
-// the worst latency after the first second shows stalls of the server itself.
-const STEADY_AFTER_MS = 1000;
-
+// The warm-up and the timed run share their connections: autocannon's own warm-up closes its connections
+// and the timed run opens 64 new ones at once, while the server answers the first ones. A Node server
+// (libuv) accepts one waiting connection per turn of its event loop, and a turn under load answers every
+// open connection once, so the last connections opened waited one turn each (10 ms apart, up to 400 ms on
+// the floor too): the worst latency timed that ramp, not the server. Here the connections open and are
+// answered during the warm-up; the clock starts after it, and the worst first answer on a new connection
+// (the ramp) is reported beside it, so that a cost per connection in a server still shows.
 const run = async (t: Target): Promise<CannonResult> => {
   const connections = t.connections ?? CONNECTIONS;
+  const duration = t.duration ?? DURATION_S;
+  const warmup = t.warmup ?? 0;
+  const started = performance.now();
   const measuring = autocannon({
     url: t.url,
     method: t.method,
     headers: t.headers,
     body: t.body,
     connections,
-    duration: t.duration ?? DURATION_S,
+    duration: warmup + duration,
     timeout: 10,
-    ...(t.warmup ? { warmup: { connections, duration: t.warmup } } : {}),
   });
-  let first = 0;
-  let steadyMax = 0;
-  measuring.on('response', (_client, _status, _bytes, ms) => {
+  const from = started + warmup * 1000;
+  const until = from + duration * 1000;
+  const { latencies } = cannonHistograms.getHistograms();
+  const answered = new WeakSet<object>();
+  const result = { answers: 0, non2xx: 0, errors: 0, timeouts: 0, opening: 0 };
+  measuring.on('response', (client, status, _bytes, ms) => {
+    if (!answered.has(client)) {
+      answered.add(client);
+      result.opening = Math.max(result.opening, ms);
+    }
     const now = performance.now();
-    if (first === 0) first = now;
-    else if (now - first > STEADY_AFTER_MS) steadyMax = Math.max(steadyMax, ms);
+    if (now < from || now >= until) return;
+    latencies.recordValue(ms);
+    result.answers++;
+    if (status < 200 || status > 299) result.non2xx++;
   });
-  return { ...(await measuring), steadyMax };
+  measuring.on('reqError', (error) => {
+    const now = performance.now();
+    if (now < from || now >= until) return;
+    result.errors++;
+    if (error.message === 'request timed out') result.timeouts++;
+  });
+  await measuring;
+  return {
+    requests: { average: result.answers / duration },
+    latency: cannonHistograms.addPercentiles(latencies, cannonHistograms.histAsObj(latencies)),
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    opening: result.opening,
+  };
 };
 
 // ---- the children: one server each ----
@@ -227,7 +266,7 @@ interface Row {
   rps: number;
   p99: number;
   max: number;
-  steadyMax: number;
+  opening: number;
   failed: number;
 }
 const rowOf = (title: string, r: CannonResult): Row => ({
@@ -235,7 +274,7 @@ const rowOf = (title: string, r: CannonResult): Row => ({
   rps: r.requests.average,
   p99: r.latency.p99,
   max: r.latency.max,
-  steadyMax: r.steadyMax,
+  opening: r.opening,
   failed: r.non2xx + r.errors + r.timeouts,
 });
 
@@ -282,7 +321,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
       spread(rows.map((r) => r.rps)).padStart(22),
       spread(rows.map((r) => r.p99)).padStart(14),
       spread(rows.map((r) => r.max)).padStart(16),
-      spread(rows.map((r) => r.steadyMax)).padStart(16),
+      spread(rows.map((r) => r.opening)).padStart(16),
       (ratios ? spread(ratios.rps, 2) : '').padStart(20),
       (ratios ? spread(ratios.p99, 2) : '').padStart(20),
       (ratios ? spread(ratios.max, 2) : '').padStart(20),
@@ -294,7 +333,7 @@ function floorTable(titles: string[], pairs: Map<string, Paired[]>, ceiling: Row
       'req/s'.padStart(22),
       'p99 ms'.padStart(14),
       'worst ms'.padStart(16),
-      'after 1 s ms'.padStart(16),
+      'opening ms'.padStart(16),
       'req/s ÷ floor'.padStart(20),
       'p99 ÷ floor'.padStart(20),
       'worst ÷ floor'.padStart(20),
@@ -423,7 +462,8 @@ async function main(): Promise<void> {
       postgres
         ? 'rows marked PostgreSQL: the same server on a PostgreSQL database on loopback (a pool of 10)'
         : 'PostgreSQL: no server named and none installed, so its rows are left out',
-      `${ROUNDS} round(s), each target right after the floor; ${LOAD.connections} connections, ${LOAD.duration} s after a ${LOAD.warmup} s warm-up`,
+      `${ROUNDS} round(s), each target right after the floor; ${LOAD.connections} connections, timed for ${LOAD.duration} s after a ${LOAD.warmup} s warm-up on the same connections`,
+      'opening: the worst first answer on a new connection, in the warm-up (autocannon opens them all at once)',
       '',
       ...floorTable(
         targets.map((t) => t.title),

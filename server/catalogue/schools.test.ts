@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { distanceKm, roundKm } from './geo';
-import { CatalogueRepo, type SchoolFilter } from './repo';
+import { CatalogueRepo, type SchoolCard, type SchoolFilter } from './repo';
 import { listSchools } from './schools';
 
 let app: FastifyInstance;
@@ -31,5 +31,22 @@ describe('the nearby order', () => {
       .slice(offset, offset + size)
       .map(({ row, km }) => ({ row, distance: roundKm(km) }));
     expect(await listSchools(repo, filter, { page: 0, offset, size }, position)).toEqual(all);
+  });
+});
+
+describe('the nearby order among schools at one distance', () => {
+  // Four schools 0.3° from the position, north, south, east and west: the same distance, and the
+  // latitude of the north and south ones spans the distance kept (a rounding off it, at 0.3°).
+  const at = (id: number, lat: number, lng: number) => ({ id, lat, lng }) as SchoolCard;
+  const cards = [at(4, 0, 0.3), at(3, 0, -0.3), at(2, 0.3, 0), at(1, -0.3, 0), at(5, 0.2, 1)];
+  const fixture = { matching: async () => cards } as unknown as CatalogueRepo;
+
+  it.each([
+    ['the lowest ids first', 0, 2, [1, 2]],
+    ['then the others at that distance', 2, 2, [3, 4]],
+    ['then the farther one', 4, 1, [5]],
+  ])('%s', async (_, offset, size, ids) => {
+    const page = await listSchools(fixture, any, { page: 0, offset, size }, { lat: 0, lng: 0 });
+    expect(page.map((s) => s.row.id)).toEqual(ids);
   });
 });

@@ -2,7 +2,7 @@
 // the school record both services answer alike.
 import type { CatalogueRepo, SchoolCard, SchoolDetailRow, SchoolFilter } from './repo';
 import type { Paging, Position } from '../lib/fields';
-import { distanceKm, roundKm } from './geo';
+import { angleOfKm, distanceKm, rad, roundKm } from './geo';
 
 export interface ListedSchool {
   row: SchoolCard;
@@ -34,7 +34,12 @@ function nearest(
   const best: Array<{ row: SchoolCard; km: number }> = [];
   const before = (km: number, id: number, other: { row: SchoolCard; km: number }) =>
     km < other.km || (km === other.km && id < other.row.id);
+  // Once `count` are kept, a school farther north or south than the farthest of them is farther away too
+  // (no distance is shorter than the one along the meridian): it is passed over without the trigonometry.
+  // The margin keeps rounding from passing over a school at the very same distance.
+  let reach = Infinity;
   for (const row of schools) {
+    if (Math.abs(rad(row.lat - position.lat)) > reach) continue;
     const km = distanceKm(position.lat, position.lng, row.lat, row.lng);
     if (best.length === count && !before(km, row.id, best[count - 1]!)) continue;
     const entry = { row, km };
@@ -45,6 +50,7 @@ function nearest(
       best[i - 1] = entry;
       i -= 1;
     }
+    if (best.length === count) reach = angleOfKm(best[count - 1]!.km) + 1e-9;
   }
   return best;
 }
