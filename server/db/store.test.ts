@@ -115,8 +115,11 @@ describe('the SQL of both engines', () => {
     expect(postgresText(sql)).toBe(pgSql);
   });
 
-  it('leaves row locks to PostgreSQL', () => {
+  it('leaves row locks to PostgreSQL, and binds SQLite page bounds without planning again', () => {
     expect(sqliteText('SELECT * FROM t WHERE id = ? FOR UPDATE')).toBe('SELECT * FROM t WHERE id = ?');
+    expect(sqliteText('SELECT id FROM t WHERE id > ? ORDER BY id LIMIT ? OFFSET ?')).toBe(
+      'SELECT id FROM t WHERE id > ? ORDER BY id LIMIT +? OFFSET +?',
+    );
   });
 });
 
