@@ -137,7 +137,8 @@ export class SqliteStore implements Store {
     if (outer?.open && outer === this.current) return this.savepoint(work);
     let done!: () => void;
     const before = this.queue;
-    this.queue = new Promise((resolve) => (done = resolve));
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this.queue = mine;
     try {
       await before;
       const scope: Scope = { open: true };
@@ -158,6 +159,9 @@ export class SqliteStore implements Store {
       }
     } finally {
       done();
+      // None open and none waiting: the async context is no longer followed (which costs every promise of
+      // the process a little) until the next transaction.
+      if (this.queue === mine) this.scope.disable();
     }
   }
 
