@@ -7,8 +7,8 @@ import { BODY_LIMIT } from '../lib/fields';
 /** Where an answer carries its payload: ZZ mostly in `data`, GZ always in `result`. */
 export type PayloadField = 'data' | 'result';
 
-/** An item of a list as JSON text: written whole, or in pieces that follow each other. */
-export type JsonItem = Buffer | readonly Buffer[];
+/** An item of a list as JSON text: written whole, or written ahead but for a short ASCII text that ends it. */
+export type JsonItem = Buffer | readonly [ahead: Buffer, end: string];
 
 export interface CatalogueAnswers {
   /** A success with its payload; `field` names another place (two ZZ answers carry `result`). */
@@ -23,7 +23,7 @@ export interface CatalogueAnswers {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const COMMA = Buffer.from(',');
+const COMMA = ','.charCodeAt(0);
 
 function answersOf(field: PayloadField): CatalogueAnswers {
   const ok = (payload: unknown, at = field) => ({ code: 200, message: MSG.ok, [at]: payload });
@@ -34,14 +34,25 @@ function answersOf(field: PayloadField): CatalogueAnswers {
   return {
     ok,
     list: (reply, items) => {
-      const parts: Buffer[] = [head];
+      // One buffer for the whole answer: the pieces are copied in, the short ends written in.
+      let size = head.length + tail.length + Math.max(items.length - 1, 0);
+      for (const item of items) size += Buffer.isBuffer(item) ? item.length : item[0].length + item[1].length;
+      const out = Buffer.allocUnsafe(size);
+      out.set(head, 0);
+      let at = head.length;
       items.forEach((item, i) => {
-        if (i > 0) parts.push(COMMA);
-        if (Buffer.isBuffer(item)) parts.push(item);
-        else parts.push(...item);
+        if (i > 0) out[at++] = COMMA;
+        const ahead = Buffer.isBuffer(item) ? item : item[0];
+        out.set(ahead, at);
+        at += ahead.length;
+        if (Buffer.isBuffer(item)) return;
+        const end = item[1];
+        for (let k = 0; k < end.length; k++) out[at++] = end.charCodeAt(k);
       });
-      parts.push(tail);
-      return reply.header('content-type', JSON_TYPE).send(Buffer.concat(parts));
+      out.set(tail, at);
+      // Never a byte of the buffer left as it was found.
+      if (at + tail.length !== size) throw new Error('list answer miscounted');
+      return reply.header('content-type', JSON_TYPE).send(out);
     },
     saved: () => ({ code: 200, success: true, message: '提交成功', [field]: null }),
   };
@@ -67,11 +78,11 @@ export const zz = answersOf('data');
 export const gz = answersOf('result');
 
 /**
- * An item whose last field changes (a view count) as JSON: its other fields written once (`jsonOnce`, an
- * object with at least one field), then the last one.
+ * An item whose last field is a number that changes (a view count) as JSON: its other fields written once
+ * (`jsonOnce`, an object with at least one field), then the last one (an ASCII name).
  */
-export function withLast(fields: Buffer, name: string, value: unknown): Buffer[] {
-  return [fields.subarray(0, -1), Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value)}}`)];
+export function withLast(fields: Buffer, name: string, value: number): JsonItem {
+  return [fields.subarray(0, -1), `,"${name}":${JSON.stringify(value)}}`];
 }
 
 /** The ZZ and GZ failure shape: { code, message, success: false }. */
