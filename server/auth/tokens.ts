@@ -1,11 +1,12 @@
 // Login tokens: 256 random bits, base64url, kept as sha256 only, 30 days.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/index';
 import { TokenRepo, type TokenRow } from './repo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
-export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+// One call, no Hash object: every request with a token hashes it.
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 export class TokenService {
   private readonly repo: TokenRepo;
