@@ -7,7 +7,6 @@ import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -146,8 +145,12 @@ export async function buildServer(
   }, GIFT_SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  // Every integer field of every route is a safe integer within its bounds.
-  app.addHook('onRoute', (route) => requireSafeIntegers(route.schema));
+  app.addHook('onRoute', (route) => {
+    // Every integer field of every route is a safe integer within its bounds.
+    requireSafeIntegers(route.schema);
+    // A GET or HEAD body is never read: no request decompression hook on those routes.
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false;
+  });
   app.addHook('onClose', async () => {
     await store.close();
     release();
@@ -166,7 +169,9 @@ export async function buildServer(
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
+  // Multipart bodies are read where uploads are taken (the portal's), whose plugin hooks every request of
+  // its context; elsewhere such a body reads as empty.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,

@@ -130,6 +130,20 @@ describe('service answers', () => {
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
   });
 
+  it('reads a compressed form body', async () => {
+    const body = (payload: Buffer | string, headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/zz/api/School/findSchoolList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload,
+      });
+    const form = 'start=2&pageSize=1&sortKey=sort';
+    const zipped = await body(gzipSync(form), { 'content-encoding': 'gzip' });
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.json()).toEqual((await body(form)).json());
+  });
+
   it('sends a picture’s 304 without a body or an encoding', async () => {
     const url = '/zz/uploads/school/campus-08.svg';
     const first = await get(url, { 'accept-encoding': 'gzip' });

@@ -46,6 +46,8 @@ describe.each(DIALECTS)('tokens (%s)', (dialect) => {
     expect(await store.all('SELECT token_hash FROM portal_tokens')).toEqual([
       { token_hash: hashToken(token) },
     ]);
+    // The sha256 in hex: the hashes stored by earlier versions still match.
+    expect(hashToken('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect(await tokens.verify(token)).toBe(1);
     expect(await tokens.verify(token + 'x')).toBeNull();
     expect(await tokens.verify(undefined)).toBeNull();

@@ -1,11 +1,14 @@
 // Login tokens: 256 random bits, base64url, kept as sha256 only, 30 days.
-import { createHash, randomBytes } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import type { Store } from '../db/index';
 import { TokenRepo, type TokenRow } from './repo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
-export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+// Every request with a token hashes it: in one call with no Hash object where Node has one (20.12 on).
+const oneCall = crypto.hash as typeof crypto.hash | undefined;
+export const hashToken = (token: string): string =>
+  oneCall ? oneCall('sha256', token, 'hex') : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 
 export class TokenService {
   private readonly repo: TokenRepo;
@@ -17,7 +20,7 @@ export class TokenService {
   }
 
   async issue(userId: number): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
+    const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     await this.repo.insert(hashToken(token), userId, now, now + TOKEN_TTL_MS);
     return token;

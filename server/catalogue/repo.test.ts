@@ -40,6 +40,58 @@ describe.each(DIALECTS)('school and article lists (%s)', (dialect) => {
     }
   });
 
+  it.each([
+    [
+      '/zz/api/School/findSchoolList',
+      'start=2',
+      'data',
+      'id scName headUrl logoUrl snName configName natureName provinceId province city scAddress',
+    ],
+    [
+      '/zz/api/School/search',
+      'scName=%E5%AD%A6',
+      'data',
+      'id scName headUrl logoUrl snName configName natureName provinceId province city scAddress',
+    ],
+    [
+      '/gz/gaozhi/api/gaozhi/school/getSchoolList',
+      'pageNo=2',
+      'result',
+      'id scName filePath logoUrl snName configName natureName provinceId province city scAddress',
+    ],
+    [
+      '/zz/api/Article/findArticleList',
+      'start=1',
+      'data',
+      'id title titleImg cgName scId provinceId publishTime createTime articleNum',
+    ],
+    [
+      '/gz/gaozhi/api/gaozhi/article/getArticleList',
+      'pageNo=3&scId=1',
+      'result',
+      'id title filePath articleType scId provinceId publishTime createTime articleNum',
+    ],
+  ])(
+    'answer %s with the JSON its envelope serialises to, the cards written once',
+    async (url, payload, field, keys) => {
+      for (let round = 0; round < 2; round++) {
+        const res = await server.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': FORM_TYPE },
+          payload,
+        });
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        const body = res.json<Rec>();
+        expect(res.body).toBe(JSON.stringify(body));
+        expect(Object.keys(body)).toEqual(['code', 'message', field]);
+        const items = body[field] as Rec[];
+        expect(items.length).toBeGreaterThan(0);
+        for (const item of items) expect(Object.keys(item).join(' ')).toBe(keys);
+      }
+    },
+  );
+
   it('show a reading another instance counted at once', async () => {
     const before = await firstArticle();
     // What another instance's count does to the shared database.

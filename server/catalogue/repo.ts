@@ -97,6 +97,12 @@ export interface ArticleRow {
   createTime: string;
 }
 
+/** An article of a list: its card as read once, and its view count as it is now. */
+export interface ListedArticle {
+  card: ArticleRow;
+  viewCount: number;
+}
+
 export interface ArticleDetailRow extends ArticleRow {
   content: string;
   source: string;
@@ -330,6 +336,11 @@ export class CatalogueRepo {
 
   /** One page of articles, newest first, with their view counts as they are now. */
   async articles(f: ArticleFilter, limit: number, offset: number): Promise<ArticleRow[]> {
+    return (await this.articlePage(f, limit, offset)).map(({ card, viewCount }) => ({ ...card, viewCount }));
+  }
+
+  /** One page of article cards (as read once, their view counts stale), with the view counts now. */
+  async articlePage(f: ArticleFilter, limit: number, offset: number): Promise<ListedArticle[]> {
     const where = ['r.service = ?'];
     const args: Arg[] = [this.service];
     if (f.category !== '') {
@@ -348,8 +359,8 @@ export class CatalogueRepo {
       where.push('r.province_id = ?');
       args.push(f.provinceId);
     }
-    const rows = await this.store.all<{ id: number; viewCount: number }>(
-      `SELECT r.id, r.view_count AS "viewCount" FROM article r WHERE ${where.join(' AND ')}
+    const rows = await this.store.rows<[id: number, viewCount: number]>(
+      `SELECT r.id, r.view_count FROM article r WHERE ${where.join(' AND ')}
        ORDER BY r.publish_time DESC, r.id DESC LIMIT ? OFFSET ?`,
       ...args,
       limit,
@@ -357,10 +368,10 @@ export class CatalogueRepo {
     );
     const loaded = this.cards('article');
     const cards = loaded instanceof Map ? loaded : await loaded;
-    const out: ArticleRow[] = [];
-    for (const { id, viewCount } of rows) {
+    const out: ListedArticle[] = [];
+    for (const [id, viewCount] of rows) {
       const card = cards.get(id);
-      if (card) out.push({ ...card, viewCount });
+      if (card) out.push({ card, viewCount });
     }
     return out;
   }

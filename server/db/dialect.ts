@@ -1,10 +1,15 @@
 // The one plain SQL of the repositories, as each engine takes it.
 
 const FOR_UPDATE_RE = /\s+FOR UPDATE\s*$/i;
+const PAGE_PARAMETER_RE = /\b(LIMIT|OFFSET)\s+\?/gi;
 
-/** SQLite takes the write lock for the whole transaction: a row lock is not in its grammar. */
+/**
+ * SQLite takes the write lock for the whole transaction: a row lock is not in its grammar. A bare
+ * parameter as LIMIT or OFFSET makes SQLite plan the statement again every time it is bound (it reads the
+ * value as if written in the text); `+?` is the same number without that.
+ */
 export function sqliteText(sql: string): string {
-  return sql.replace(FOR_UPDATE_RE, '');
+  return sql.replace(FOR_UPDATE_RE, '').replace(PAGE_PARAMETER_RE, '$1 +?');
 }
 
 /**

@@ -111,6 +111,9 @@ export class PostgresStore implements Store {
   async column<T>(sql: string, ...args: Arg[]): Promise<T[]> {
     return (await this.query(sql, args, 'array')).rows.map((r: unknown[]) => r[0] as T);
   }
+  async rows<T extends readonly unknown[]>(sql: string, ...args: Arg[]): Promise<T[]> {
+    return (await this.query(sql, args, 'array')).rows as T[];
+  }
   async run(sql: string, ...args: Arg[]): Promise<number> {
     return (await this.query(sql, args)).rowCount ?? 0;
   }

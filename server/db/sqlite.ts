@@ -42,6 +42,7 @@ export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   private readonly plucked = new Map<string, Statement>();
+  private readonly arrays = new Map<string, Statement>();
   private readonly scope = new AsyncLocalStorage<Scope>();
   /** The transaction now open on the connection, if any: queries of other contexts wait for its end. */
   private current: Scope | null = null;
@@ -72,22 +73,22 @@ export class SqliteStore implements Store {
     return this.scope.getStore()?.open === true;
   }
 
-  private stmt(sql: string): Statement {
-    let s = this.statements.get(sql);
+  /** The statement of `sql`, prepared once per way of reading its rows. */
+  private prepared(
+    cache: Map<string, Statement>,
+    sql: string,
+    shape: (s: Statement) => Statement = (s) => s,
+  ): Statement {
+    let s = cache.get(sql);
     if (!s) {
-      s = this.db.prepare(sqliteText(sql));
-      this.statements.set(sql, s);
+      s = shape(this.db.prepare(sqliteText(sql)));
+      cache.set(sql, s);
     }
     return s;
   }
 
-  private column1(sql: string): Statement {
-    let s = this.plucked.get(sql);
-    if (!s) {
-      s = this.db.prepare(sqliteText(sql)).pluck();
-      this.plucked.set(sql, s);
-    }
-    return s;
+  private stmt(sql: string): Statement {
+    return this.prepared(this.statements, sql);
   }
 
   /** Runs one statement now, unless another context's transaction is open: then after it. */
@@ -119,7 +120,10 @@ export class SqliteStore implements Store {
     return this.exec(() => this.stmt(sql).all(...args) as T[]);
   }
   column<T>(sql: string, ...args: Arg[]): Promise<T[]> {
-    return this.exec(() => this.column1(sql).all(...args) as T[]);
+    return this.exec(() => this.prepared(this.plucked, sql, (s) => s.pluck()).all(...args) as T[]);
+  }
+  rows<T extends readonly unknown[]>(sql: string, ...args: Arg[]): Promise<T[]> {
+    return this.exec(() => this.prepared(this.arrays, sql, (s) => s.raw()).all(...args) as T[]);
   }
   run(sql: string, ...args: Arg[]): Promise<number> {
     return this.exec(() => this.stmt(sql).run(...args).changes);
@@ -133,7 +137,8 @@ export class SqliteStore implements Store {
     if (outer?.open && outer === this.current) return this.savepoint(work);
     let done!: () => void;
     const before = this.queue;
-    this.queue = new Promise((resolve) => (done = resolve));
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this.queue = mine;
     try {
       await before;
       const scope: Scope = { open: true };
@@ -154,6 +159,9 @@ export class SqliteStore implements Store {
       }
     } finally {
       done();
+      // None open and none waiting: the async context is no longer followed (which costs every promise of
+      // the process a little) until the next transaction.
+      if (this.queue === mine) this.scope.disable();
     }
   }
 

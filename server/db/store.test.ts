@@ -23,6 +23,9 @@ describe.each(DIALECTS)('the %s store', (dialect) => {
     });
     expect(await count(store)).toBe(1);
     expect(await store.column('SELECT id FROM area WHERE id >= ? ORDER BY id', 1)).toEqual([1]);
+    expect(await store.rows('SELECT name, id, COUNT(*) AS n FROM area WHERE id = ? GROUP BY id', 1)).toEqual([
+      ['北京', 1, 1],
+    ]);
     const id = await store.insert(
       `INSERT INTO lead_message (service, name, phone, created_at) VALUES (?, ?, ?, ?)`,
       'zz',
@@ -112,8 +115,11 @@ describe('the SQL of both engines', () => {
     expect(postgresText(sql)).toBe(pgSql);
   });
 
-  it('leaves row locks to PostgreSQL', () => {
+  it('leaves row locks to PostgreSQL, and binds SQLite page bounds without planning again', () => {
     expect(sqliteText('SELECT * FROM t WHERE id = ? FOR UPDATE')).toBe('SELECT * FROM t WHERE id = ?');
+    expect(sqliteText('SELECT id FROM t WHERE id > ? ORDER BY id LIMIT ? OFFSET ?')).toBe(
+      'SELECT id FROM t WHERE id > ? ORDER BY id LIMIT +? OFFSET +?',
+    );
   });
 });
 

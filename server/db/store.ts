@@ -17,6 +17,8 @@ export interface Sql {
   all<T>(sql: string, ...args: Arg[]): Promise<T[]>;
   /** The first column of every row (ids of a page, say): no row objects made. */
   column<T>(sql: string, ...args: Arg[]): Promise<T[]>;
+  /** Every row as an array of its columns, in the order selected: no row objects made. */
+  rows<T extends readonly unknown[]>(sql: string, ...args: Arg[]): Promise<T[]>;
   /** The number of rows the statement changed. */
   run(sql: string, ...args: Arg[]): Promise<number>;
   /** Runs an INSERT and gives the new row's `id`. */

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { CarrierGateway } from '../auth/carrier';
 import type { PasswordHasher } from '../auth/password';
@@ -65,7 +66,14 @@ export default async function portal(app: FastifyInstance, opts: PortalOptions):
   inviteRoutes(app, ctx);
   hongbaoRoutes(app, ctx, wallet);
   activityRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  // The multipart plugin hooks every request of its context: only the upload routes are in it.
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, {
+      limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20, parts: 25 },
+    });
+    uploadRoutes(uploads, ctx);
+  });
 
   // Gifts also return lazily on reads; the sweep catches senders who never look.
   opts.onSweep(async () => void (await wallet.returnDue()));

@@ -1,6 +1,6 @@
 // GZ articles.
 import type { FastifyInstance } from 'fastify';
-import { gz } from '../../catalogue/envelope';
+import { gz, jsonOnce, withLast } from '../../catalogue/envelope';
 import type { ArticleRow, CatalogueRepo } from '../../catalogue/repo';
 import type { ViewCounter } from '../../catalogue/views';
 import { notFound } from '../../lib/envelope';
@@ -27,7 +27,8 @@ const listBody = form({
   pageSize: count,
 });
 
-function articleItem(a: ArticleRow): Record<string, unknown> {
+/** What a list shows of an article but its view count, which comes last. */
+function articleFields(a: ArticleRow): Record<string, unknown> {
   return {
     id: a.id,
     title: a.title,
@@ -37,18 +38,23 @@ function articleItem(a: ArticleRow): Record<string, unknown> {
     provinceId: a.provinceId,
     publishTime: a.publishTime,
     createTime: a.createTime,
-    articleNum: a.viewCount,
   };
 }
+
+function articleItem(a: ArticleRow): Record<string, unknown> {
+  return { ...articleFields(a), articleNum: a.viewCount };
+}
+
+const fieldsJson = jsonOnce(articleFields);
 
 export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: ViewCounter): void {
   app.post(
     '/gaozhi/article/getArticleList',
     { schema: { body: listBody }, bodyLimit: BODY_LIMIT },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body as Fields;
       const paging = pagingOf(b.pageNo, b.pageSize, 'pageNo');
-      const rows = await repo.articles(
+      const page = await repo.articlePage(
         {
           category: trimmed(b.articleType),
           title: trimmed(b.title),
@@ -58,7 +64,10 @@ export function articleRoutes(app: FastifyInstance, repo: CatalogueRepo, views: 
         paging.size,
         paging.offset,
       );
-      return gz.ok(rows.map(articleItem));
+      return gz.list(
+        reply,
+        page.map(({ card, viewCount }) => withLast(fieldsJson(card), 'articleNum', viewCount)),
+      );
     },
   );
 

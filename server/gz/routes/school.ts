@@ -1,7 +1,7 @@
 // GZ colleges: the list, the search, colleges near a position, the college record and its majors.
-import type { FastifyInstance } from 'fastify';
-import { gz } from '../../catalogue/envelope';
-import type { CatalogueRepo, SchoolFilter } from '../../catalogue/repo';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gz, jsonOnce } from '../../catalogue/envelope';
+import type { CatalogueRepo, SchoolCard, SchoolFilter } from '../../catalogue/repo';
 import { badRequest, notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -50,6 +50,9 @@ function collegeItem({ row, distance }: ListedSchool): Record<string, unknown> {
   return item;
 }
 
+/** A college without a distance, as JSON: written once per card. */
+const cardJson = jsonOnce((row: SchoolCard) => collegeItem({ row, distance: null }));
+
 export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   const filterOf = (b: Fields): SchoolFilter => ({
     gradeId: idOrNull(b.scGradeId),
@@ -59,15 +62,15 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
     name: trimmed(b.scName),
   });
   const opts = { schema: { body: listBody }, bodyLimit: BODY_LIMIT };
-  const list = async (request: { body: unknown }) => {
+  const list = async (request: { body: unknown }, reply: FastifyReply) => {
     const b = request.body as Fields;
-    const colleges = await listSchools(
-      repo,
-      filterOf(b),
-      pagingOf(b.pageNo, b.pageSize, 'pageNo'),
-      positionOf(b.lat, b.lng),
+    const position = positionOf(b.lat, b.lng);
+    const colleges = await listSchools(repo, filterOf(b), pagingOf(b.pageNo, b.pageSize, 'pageNo'), position);
+    if (position) return gz.ok(colleges.map(collegeItem));
+    return gz.list(
+      reply,
+      colleges.map((c) => cardJson(c.row)),
     );
-    return gz.ok(colleges.map(collegeItem));
   };
   app.post('/gaozhi/school/getSchoolList', opts, list);
   app.post('/gaozhi/school/search', opts, list);

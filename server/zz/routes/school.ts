@@ -1,7 +1,7 @@
 // ZZ schools, their filters and the province list.
-import type { FastifyInstance } from 'fastify';
-import { zz } from '../../catalogue/envelope';
-import type { CatalogueRepo, NamedRow, SchoolFilter } from '../../catalogue/repo';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { jsonOnce, zz } from '../../catalogue/envelope';
+import type { CatalogueRepo, NamedRow, SchoolCard, SchoolFilter } from '../../catalogue/repo';
 import { notFound } from '../../lib/envelope';
 import {
   BODY_LIMIT,
@@ -53,11 +53,14 @@ function schoolItem({ row, distance }: ListedSchool): Record<string, unknown> {
   return item;
 }
 
+/** A school without a distance, as JSON: written once per card. */
+const cardJson = jsonOnce((row: SchoolCard) => schoolItem({ row, distance: null }));
+
 const choices = (rows: NamedRow[]) => rows.map((r) => ({ id: r.id, cgName: r.name }));
 
 export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
   const opts = { schema: { body: listBody }, bodyLimit: BODY_LIMIT };
-  const list = async (request: { body: unknown }) => {
+  const list = async (request: { body: unknown }, reply: FastifyReply) => {
     const b = request.body as Fields;
     const filter: SchoolFilter = {
       gradeId: idOrNull(b.scGradeId),
@@ -67,8 +70,13 @@ export function schoolRoutes(app: FastifyInstance, repo: CatalogueRepo): void {
       name: trimmed(b.scName),
     };
     const paging = pagingOf(b.start, b.pageSize, 'start');
-    const schools = await listSchools(repo, filter, paging, positionOf(b.lat, b.lng));
-    return zz.ok(schools.map(schoolItem));
+    const position = positionOf(b.lat, b.lng);
+    const schools = await listSchools(repo, filter, paging, position);
+    if (position) return zz.ok(schools.map(schoolItem));
+    return zz.list(
+      reply,
+      schools.map((s) => cardJson(s.row)),
+    );
   };
   app.post('/School/findSchoolList', opts, list);
   // The search is the list with a name; the nearby search also sends the position.
