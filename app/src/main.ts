@@ -12,13 +12,7 @@ import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
 import AppShell from './runtime/view/AppShell.vue';
-import {
-  hasFirstRequests,
-  loadFirstRequests,
-  loadScreen,
-  prefetchScreens,
-  startFirstRequests,
-} from './screens';
+import { hasFirstRequests, loadScreen, prefetchScreens, startFirstRequests } from './screens';
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { holdOverlays } from './runtime/view/loadOverlays';
@@ -65,9 +59,9 @@ async function boot(): Promise<void> {
   const screenOf = (address: string): string => address.slice(1).split('?')[0];
   const early = firstAddress();
   // The first screen's code loads while the settings are read; one with first requests (its code
-  // preloaded by index.html) is evaluated only once they have left, and their own code meanwhile.
-  if (hasFirstRequests(screenOf(early))) void loadFirstRequests(screenOf(early)).catch(() => undefined);
-  else if (findRoute(early)) void loadScreen(screenOf(early)).catch(() => undefined);
+  // preloaded by index.html) is evaluated only once they have left.
+  if (findRoute(early) && !hasFirstRequests(screenOf(early)))
+    void loadScreen(screenOf(early)).catch(() => undefined);
   let raw: unknown;
   try {
     const res = await platform().http.request({

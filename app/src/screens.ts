@@ -36,29 +36,12 @@ const NOTHING_AHEAD: Ahead = {
 
 export const hasFirstRequests = (path: string): boolean => Object.hasOwn(FIRST_REQUESTS, path);
 
-type FirstCode = [typeof import('./common/request'), { default: FirstRequests }];
-const firstCode = new Map<string, Promise<FirstCode>>();
-
-/**
- * Loads and evaluates the code of the screen's first requests, once: the boot asks for it while the
- * settings are on their way, so that the requests leave as soon as the settings are read.
- */
-export function loadFirstRequests(path: string): Promise<FirstCode> {
-  let code = firstCode.get(path);
-  if (!code) {
-    code = Promise.all([import('./common/request'), FIRST_REQUESTS[path]()]);
-    // A failure is met again by `startFirstRequests`.
-    code.catch(() => undefined);
-    firstCode.set(path, code);
-  }
-  return code;
-}
-
 /** Starts the first requests of the screen at `path`; nothing when it has none or their code fails. */
 export async function startFirstRequests(path: string): Promise<Ahead> {
   if (!hasFirstRequests(path)) return NOTHING_AHEAD;
+  const load = FIRST_REQUESTS[path];
   try {
-    const [request, first] = await loadFirstRequests(path);
+    const [request, first] = await Promise.all([import('./common/request'), load()]);
     return request.startAhead(first.default);
   } catch {
     return NOTHING_AHEAD;

@@ -1,7 +1,7 @@
 // A screen's first requests, started before its code: taken once by the screen, failures included.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestApp, settle } from '../testing/harness';
-import { loadFirstRequests, startFirstRequests } from '../screens';
+import { startFirstRequests } from '../screens';
 import type { VmOf } from '../runtime';
 import type model from '../pages/index/index';
 
@@ -52,18 +52,6 @@ describe("the home tab's first requests, started early", () => {
     vm.getSchool();
     await settle();
     expect(sent(ZZ_SCHOOLS)).toBe(2);
-  });
-
-  it('their code, loaded while the settings are read, sends nothing until they are started', async () => {
-    app.fake.http.reply(ZZ_SCHOOLS, { code: 200, data: [] });
-    const code = loadFirstRequests(HOME);
-    expect(loadFirstRequests(HOME)).toBe(code);
-    await code;
-    await settle();
-    expect(app.fake.http.requests).toEqual([]);
-    const ahead = await startFirstRequests(HOME);
-    expect([sent(ZZ_SCHOOLS), sent(GZ_NEWS), sent(ZZ_NEWS)]).toEqual([1, 1, 1]);
-    ahead.close();
   });
 
   it("a failed early request is the tab's failed request", async () => {
