@@ -219,3 +219,44 @@ export function compileHints(chunks: readonly string[]): Plugin {
     },
   };
 }
+
+export interface InlineScriptOptions {
+  /** The script's source module, bundled with what it imports into one classic script. */
+  entry: string;
+}
+
+/**
+ * Bundles a small module into a classic script written into index.html right after its charset, above
+ * every stylesheet: it runs as the page is parsed, without waiting for a file or for the styles. The
+ * server's content policy allows it by its hash.
+ */
+export function inlineScript(options: InlineScriptOptions): Plugin {
+  return {
+    name: 'kelvora-inline-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { build } = await import('vite');
+        const built = await build({
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: options.entry, formats: ['iife'], name: 'kelvoraInline' },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
+        const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk');
+        if (!chunk) throw new Error(`inlineScript: ${options.entry} built no code`);
+        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('inlineScript: index.html names no charset');
+        return html.replace(charset, (meta) => `${meta}\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
