@@ -19,7 +19,6 @@ import { holdOverlays } from './runtime/view/loadOverlays';
 import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 import { preloadPictures } from './platform/web/pictures';
-import { endEarly, recordFirstRequests } from './platform/web/early';
 
 /** The most later code waits for the first screen's requests, and how often it looks. */
 const LATER_CAP_MS = 4000;
@@ -83,10 +82,8 @@ async function boot(): Promise<void> {
   applySettings(parsed.settings);
   // Read again: an address typed while the settings were on their way is the one wanted.
   const first = firstAddress();
-  // Its first requests leave now, while its code and the router are still being made ready; the next
-  // visit's early script sends them again, as soon as the same settings are read.
+  // Its first requests leave now, while its code and the router are still being made ready.
   const ahead = await startFirstRequests(screenOf(first));
-  recordFirstRequests(window, window.location.hash, raw, ahead.requests);
   const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
   const picturesIn = ahead.pictures.then((urls) => preloadPictures(document, urls));
 
@@ -106,7 +103,6 @@ async function boot(): Promise<void> {
   await router.openAddress(first);
   // The first screen has asked for what it wanted: any other request is sent.
   ahead.close();
-  endEarly(window);
   await Promise.race([ahead.critical, waited]);
   // A task later, the answers are in the screen's state.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -31,7 +31,6 @@ const FIRST_REQUESTS: Readonly<Record<string, () => Promise<{ default: FirstRequ
 const NOTHING_AHEAD: Ahead = {
   critical: Promise.resolve(),
   pictures: Promise.resolve([]),
-  requests: [],
   close: () => undefined,
 };
 

@@ -1,6 +1,5 @@
 // The HTTP client on fetch. It completes whatever the status and fails only when the exchange does.
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
-import type { EarlyRequest } from './early';
 
 export type FetchWindow = Pick<Window, 'fetch'>;
 
@@ -51,15 +50,12 @@ let underWay = 0;
 /** Requests of the page's clients not answered yet: the boot waits for the first screen's. */
 export const requestsUnderWay = (): number => underWay;
 
-/** The answer to a request sent before the app ran (`takeEarly`): null when it was not sent after all. */
-export type TakeEarly = (req: EarlyRequest) => Promise<Response | null> | undefined;
-
-export function createWebHttp(win: FetchWindow, takeEarly?: TakeEarly): HttpClient {
+export function createWebHttp(win: FetchWindow): HttpClient {
   return {
     async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       underWay += 1;
       try {
-        return await exchange<T>(win, req, takeEarly?.(req));
+        return await exchange<T>(win, req);
       } finally {
         underWay -= 1;
       }
@@ -67,28 +63,14 @@ export function createWebHttp(win: FetchWindow, takeEarly?: TakeEarly): HttpClie
   };
 }
 
-/** The early answer, unless the signal aborts first. */
-function until<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
-    answer.then(resolve, reject);
-  });
-}
-
-function exchange<T>(
-  win: FetchWindow,
-  req: HttpRequest,
-  early: Promise<Response | null> | undefined,
-): Promise<HttpResponse<T>> {
+function exchange<T>(win: FetchWindow, req: HttpRequest): Promise<HttpResponse<T>> {
   return withTimeout(req.timeout, async (signal) => {
-    const res =
-      (early && (await until(early, signal))) ??
-      (await win.fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        signal,
-      }));
+    const res = await win.fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal,
+    });
     const text = await res.text();
     return { statusCode: res.status, headers: lowerCaseHeaders(res.headers), data: parseBody(text) as T };
   });

@@ -3,10 +3,7 @@ import type { KeyValueStore } from '../types';
 
 export type StorageWindow = Pick<Window, 'localStorage'>;
 
-/** The prefix of every key the app keeps in localStorage. */
-export const STORAGE_PREFIX = 'kelvora:';
-
-export function createWebStorage(win: StorageWindow, prefix = STORAGE_PREFIX): KeyValueStore {
+export function createWebStorage(win: StorageWindow, prefix = 'kelvora:'): KeyValueStore {
   // Reached on every call: some browsers throw on merely touching localStorage (blocked cookies), and a
   // platform must still be creatable there.
   const store = (): Storage => win.localStorage;
