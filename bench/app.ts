@@ -5,6 +5,9 @@
 // Then the home tab's endless news after 30, 49 and 90 reach-bottom pages (DOM nodes, JS heap, main-thread
 // time of one append, longest task).
 // `--quick` (or BENCH_QUICK=1) runs one round of each and a few pages, so that CI keeps it running.
+// `-- --compare <web folder> <web folder> …` (copies of app/dist from several builds) times only their
+// visits, in turn in every round, each beside the first: a change is kept by such a comparison, since one
+// build's median moves by ±15 % between runs on a shared machine.
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -19,7 +22,7 @@ import {
   existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { execSync } from 'node:child_process';
@@ -680,4 +683,51 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/** Visits of several builds, each served by a reference server of its own, in turn in every round. */
+async function compare(folders: readonly string[]): Promise<void> {
+  for (const f of folders)
+    if (!existsSync(join(f, 'index.html'))) throw new Error(`${f}: no index.html (a copy of app/dist?)`);
+  const { loadConfig } = await import('../server/config');
+  const { buildServer } = await import('../server/app');
+  const data = folders.map(() => mkdtempSync(join(tmpdir(), 'kelvora-bench-')));
+  const servers = await Promise.all(
+    folders.map(async (webRoot, i) => {
+      const s = await buildServer({
+        ...loadConfig({ ...process.env, KELVORA_DATA: data[i], PORT: '0' }),
+        webRoot: resolve(webRoot),
+      });
+      await s.listen({ port: 0, host: '127.0.0.1' });
+      return { s, base: `http://127.0.0.1:${(s.server.address() as AddressInfo).port}` };
+    }),
+  );
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] });
+  try {
+    const runs = folders.map(() => [] as Visits[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Every other round the other way round, so that no build always runs first.
+      const order = folders.map((_f, i) => i);
+      if (round % 2) order.reverse();
+      for (const i of order) runs[i].push(await visits(browser, `${servers[i].base}/${HOME}`, true));
+    }
+    console.log(`slow phone, ${ROUNDS} rounds: min / median / max, and each build's median ÷ the first's`);
+    const row = (label: string, f: (v: Visits) => number) => {
+      console.log(label);
+      const first = median(runs[0].map(f));
+      folders.forEach((folder, i) => {
+        const xs = runs[i].map(f);
+        console.log(`  ${folder.padEnd(40)}${spread(xs).padEnd(24)}${(median(xs) / first).toFixed(2)}×`);
+      });
+    };
+    row('cards visible, first visit', (v) => v.first.cards);
+    row('first contentful paint, repeat visit', (v) => v.repeat.fcp);
+    row('cards visible, repeat visit', (v) => v.repeat.cards);
+  } finally {
+    await browser.close();
+    for (const { s } of servers) await s.close();
+    for (const d of data) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+const compared = process.argv.indexOf('--compare');
+if (compared >= 0) await compare(process.argv.slice(compared + 1));
+else await main();
