@@ -97,7 +97,9 @@ describe('index.html', () => {
     expect(text(other)).toContain(first.replace('assets/', ''));
     const [css] = named(/\.css$/).filter((f) => text(f).includes('.home'));
     expect(html).toContain(`<link rel="modulepreload" href="./${first}" crossorigin>`);
-    expect(html).toContain(`<link rel="preload" href="./${css}" as="style" crossorigin>`);
+    // Linked as a stylesheet, once: the screen's import finds it in place and waits for no load event.
+    expect(html.split(`href="./${css}"`)).toHaveLength(2);
+    expect(html).toContain(`<link rel="stylesheet" href="./${css}" crossorigin>`);
     expect(html).not.toContain(other);
     expect(named(/\.js$/)).toHaveLength(4);
   });

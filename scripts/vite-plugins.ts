@@ -116,8 +116,8 @@ export function screenChunks(bundle: OutputBundle, screens: readonly string[]): 
 
 /**
  * Writes into index.html, from the build's own chunk graph: a preload of each start-up fetch, and a
- * modulepreload of every chunk of the given screens with a preload of their stylesheets. The browser then
- * fetches them while the entry downloads, instead of in phases after it has run.
+ * modulepreload of every chunk of the given screens with a link to each of their stylesheets. The browser
+ * then fetches them while the entry downloads, instead of in phases after it has run.
  */
 export function preloadFirstScreen(options: PreloadOptions): Plugin {
   let base = './';
@@ -129,7 +129,7 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return [];
         const chunks = screenChunks(ctx.bundle, options.screens);
         const styles = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
@@ -143,7 +143,11 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
             link({ rel: 'preload', href: base + f, as: 'fetch', crossorigin: true }, true),
           ),
           ...chunks.map((c) => link({ rel: 'modulepreload', href: base + c.fileName, crossorigin: true })),
-          ...[...styles].map((f) => link({ rel: 'preload', href: base + f, as: 'style', crossorigin: true })),
+          // Stylesheets, not preloads: the screen's import then finds them in place and waits for no load
+          // event, which a busy main thread dispatches late. The entry's own are linked already.
+          ...[...styles]
+            .filter((f) => !html.includes(`"${base}${f}"`))
+            .map((f) => link({ rel: 'stylesheet', href: base + f, crossorigin: true })),
         ];
       },
     },
