@@ -425,6 +425,28 @@ async function morePolicyNews(file: string): Promise<void> {
   db.close();
 }
 
+/** A reference server on a fresh database, on a free loopback port; `webRoot` serves that web folder. */
+async function startServer(
+  webRoot?: string,
+): Promise<{ base: string; data: string; close(): Promise<void> }> {
+  const { loadConfig } = await import('../server/config');
+  const { buildServer } = await import('../server/app');
+  const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const server = await buildServer({
+    ...loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }),
+    ...(webRoot ? { webRoot } : {}),
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
+    data,
+    close: async () => {
+      await server.close();
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * The home tab's news paged by scrolling to the end, up to the deepest of `LIST_DEPTHS` or `MAX_CARDS`
  * cards. Per depth: DOM nodes, JS heap, main-thread work of one append (the CDP task time from the last
@@ -432,13 +454,9 @@ async function morePolicyNews(file: string): Promise<void> {
  * pages since the previous depth) and the longest main-thread task of a trace over those pages.
  */
 async function longList(browser: Browser): Promise<ListDepth[]> {
-  const { loadConfig } = await import('../server/config');
-  const { buildServer } = await import('../server/app');
-  const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const app = await buildServer({ ...loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  await morePolicyNews(join(data, 'kelvora.db'));
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await startServer();
+  await morePolicyNews(join(server.data, 'kelvora.db'));
+  const base = server.base;
   const depths: ListDepth[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -529,8 +547,7 @@ async function longList(browser: Browser): Promise<ListDepth[]> {
     await context.close();
     return depths;
   } finally {
-    await app.close();
-    rmSync(data, { recursive: true, force: true });
+    await server.close();
   }
 }
 
@@ -578,19 +595,12 @@ async function main(): Promise<void> {
   const floorDir = await buildFloor();
   // One web folder for the reference server: the build, with the floor page beside it under /floor/.
   const web = mkdtempSync(join(tmpdir(), 'kelvora-bench-web-'));
-  const data = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   cpSync(dist, web, { recursive: true });
   cpSync(floorDir, join(web, 'floor'), { recursive: true });
   // Served as a deployment serves the build: with its compressed copies.
   precompress(join(web, 'floor'));
-  const { loadConfig } = await import('../server/config');
-  const { buildServer } = await import('../server/app');
-  const server = await buildServer({
-    ...loadConfig({ ...process.env, KELVORA_DATA: data, PORT: '0' }),
-    webRoot: web,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const server = await startServer(web);
+  const base = server.base;
   // Playwright reports a service worker's own requests only when asked to.
   process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
   const browser = await chromium.launch({
@@ -679,7 +689,6 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
     rmSync(web, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
   }
 }
 
@@ -687,19 +696,7 @@ async function main(): Promise<void> {
 async function compare(folders: readonly string[]): Promise<void> {
   for (const f of folders)
     if (!existsSync(join(f, 'index.html'))) throw new Error(`${f}: no index.html (a copy of app/dist?)`);
-  const { loadConfig } = await import('../server/config');
-  const { buildServer } = await import('../server/app');
-  const data = folders.map(() => mkdtempSync(join(tmpdir(), 'kelvora-bench-')));
-  const servers = await Promise.all(
-    folders.map(async (webRoot, i) => {
-      const s = await buildServer({
-        ...loadConfig({ ...process.env, KELVORA_DATA: data[i], PORT: '0' }),
-        webRoot: resolve(webRoot),
-      });
-      await s.listen({ port: 0, host: '127.0.0.1' });
-      return { s, base: `http://127.0.0.1:${(s.server.address() as AddressInfo).port}` };
-    }),
-  );
+  const servers = await Promise.all(folders.map((f) => startServer(resolve(f))));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] });
   try {
     const runs = folders.map(() => [] as Visits[]);
@@ -723,8 +720,7 @@ async function compare(folders: readonly string[]): Promise<void> {
     row('cards visible, repeat visit', (v) => v.repeat.cards);
   } finally {
     await browser.close();
-    for (const { s } of servers) await s.close();
-    for (const d of data) rmSync(d, { recursive: true, force: true });
+    for (const s of servers) await s.close();
   }
 }
 
