@@ -50,6 +50,8 @@ interface CannonResult {
 
 interface Histogram {
   recordValue(value: number): void;
+  /** Frees its WebAssembly memory. */
+  destroy(): void;
 }
 
 interface CannonRun extends Promise<unknown> {
@@ -62,7 +64,7 @@ const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => CannonRun;
 // The histogram autocannon records its latencies into, with its settings, and its percentiles.
 const cannonHistograms = require('autocannon/lib/histUtil') as {
-  getHistograms(): { latencies: Histogram };
+  getHistograms(): { latencies: Histogram; requests: Histogram; throughput: Histogram };
   histAsObj(h: Histogram): { max: number };
   addPercentiles<T>(h: Histogram, into: T): T & { p99: number };
 };
@@ -90,7 +92,9 @@ const run = async (t: Target): Promise<CannonResult> => {
   });
   const from = started + warmup * 1000;
   const until = from + duration * 1000;
-  const { latencies } = cannonHistograms.getHistograms();
+  // Built in WebAssembly memory, all three: freed once read, or every run would keep its own.
+  const histograms = cannonHistograms.getHistograms();
+  const { latencies } = histograms;
   const answered = new WeakSet<object>();
   const result = { answers: 0, non2xx: 0, errors: 0, timeouts: 0, opening: 0 };
   measuring.on('response', (client, status, _bytes, ms) => {
@@ -111,9 +115,11 @@ const run = async (t: Target): Promise<CannonResult> => {
     if (error.message === 'request timed out') result.timeouts++;
   });
   await measuring;
+  const latency = cannonHistograms.addPercentiles(latencies, cannonHistograms.histAsObj(latencies));
+  for (const h of Object.values(histograms)) h.destroy();
   return {
     requests: { average: result.answers / duration },
-    latency: cannonHistograms.addPercentiles(latencies, cannonHistograms.histAsObj(latencies)),
+    latency,
     non2xx: result.non2xx,
     errors: result.errors,
     timeouts: result.timeouts,
