@@ -276,7 +276,15 @@ interface Visit {
   cards: number;
   cls: number;
   bytes: Bytes;
+  /** When the app's boot reached each of its phases (its User Timing marks), ms from navigation start. */
+  boot: Partial<Record<BootPhase, number>>;
 }
+
+/** The boot's marks in order: begun, settings read, first requests sent, screen opened, answers in, mounted. */
+const BOOT_PHASES = ['start', 'settings', 'requests', 'opened', 'answers', 'mounted'] as const;
+type BootPhase = (typeof BOOT_PHASES)[number];
+const BOOT_MARKS = `Object.fromEntries(performance.getEntriesByType('mark')
+  .filter((m) => m.name.startsWith('boot:')).map((m) => [m.name.slice(5), m.startTime]))`;
 
 /** Where the offline worker stood when the first visit was left: what the repeat visit met. */
 type WorkerState = 'in control' | 'not in control' | 'not registered';
@@ -336,13 +344,14 @@ async function visit(
   });
   const cards = (await page.evaluate('window.__cards')) as number;
   const fcp = (await page.evaluate(FCP)) as number;
+  const boot = (await page.evaluate(BOOT_MARKS)) as Visit['boot'];
   await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
   // Shifts after the cards (late pictures, fonts) count too.
   await page.waitForTimeout(500);
   const cls = (await page.evaluate('window.__cls')) as number;
   const state = worker ? await settleWorker(page) : 'not registered';
   await page.close();
-  return { fcp, cards, cls, bytes, worker: state };
+  return { fcp, cards, cls, bytes, boot, worker: state };
 }
 
 type Visits = Awaited<ReturnType<typeof visits>>;
@@ -571,6 +580,28 @@ const spread = (xs: number[], unit = 'ms') => {
   return (s.length === 1 ? s[0] : `${s[0]} / ${s[Math.floor(s.length / 2)]} / ${s.at(-1)}`) + ' ' + unit;
 };
 
+/** Each boot phase's median over the visits, and the cards' (a build without the marks shows dashes). */
+function bootMedians(visits: readonly Visit[]): Record<BootPhase | 'cards', number> {
+  const phases = BOOT_PHASES.map((p) => {
+    const xs = visits.map((v) => v.boot[p]).filter((x): x is number => x !== undefined);
+    return [p, xs.length ? median(xs) : NaN];
+  });
+  return { ...Object.fromEntries(phases), cards: median(visits.map((v) => v.cards)) } as ReturnType<
+    typeof bootMedians
+  >;
+}
+
+function printBoot(title: string, rows: readonly [string, readonly Visit[]][]): void {
+  const columns = [...BOOT_PHASES, 'cards'] as const;
+  console.log(title);
+  console.log(`  ${''.padEnd(40)}${columns.map((c) => c.padStart(9)).join('')}`);
+  for (const [label, visits] of rows) {
+    const m = bootMedians(visits);
+    const cells = columns.map((c) => (Number.isNaN(m[c]) ? '—' : m[c].toFixed(0)).padStart(9));
+    console.log(`  ${label.padEnd(40)}${cells.join('')}`);
+  }
+}
+
 function printBytes(label: string, b: Bytes): void {
   const parts = KINDS.filter((k) => b.byKind[k] > 0).map((k) => `${k} ${kb(b.byKind[k])}`);
   console.log(`  ${label.padEnd(26)}${kb(b.total)} in ${b.requests} requests (${parts.join(', ') || '—'})`);
@@ -663,6 +694,10 @@ async function main(): Promise<void> {
     console.log(`  repeat visits met the offline worker: ${tally.join(', ')} (its own fetches not slowed)`);
     const cls = pick('app', (v) => Math.max(v.first.cls, v.repeat.cls));
     console.log(`  CLS (worst visit)         ${Math.max(...cls).toFixed(3)}`);
+    printBoot("the app's boot: each phase's median, ms from navigation start", [
+      ['first visit', runs.app.map((v) => v.first)],
+      ['repeat visit', runs.app.map((v) => v.repeat)],
+    ]);
     console.log('first visit, over the wire (first round)');
     printBytes('app, page', runs.app[0].first.bytes);
     printBytes('app, service worker', runs.app[0].worker);
@@ -680,6 +715,10 @@ async function main(): Promise<void> {
       firstContentfulPaint: medians((v) => v.first.fcp),
       cardsFirstVisit: medians((v) => v.first.cards),
       cardsRepeatVisit: medians((v) => v.repeat.cards),
+      boot: {
+        first: bootMedians(runs.app.map((v) => v.first)),
+        repeat: bootMedians(runs.app.map((v) => v.repeat)),
+      },
       repeatVisitWorker: states,
       cls: Math.max(...cls),
       firstVisitBytes: runs.app[0].first.bytes,
@@ -718,6 +757,10 @@ async function compare(folders: readonly string[]): Promise<void> {
     row('cards visible, first visit', (v) => v.first.cards);
     row('first contentful paint, repeat visit', (v) => v.repeat.fcp);
     row('cards visible, repeat visit', (v) => v.repeat.cards);
+    printBoot(
+      "the repeat visit's boot: each phase's median, ms from navigation start",
+      folders.map((folder, i) => [folder, runs[i].map((v) => v.repeat)]),
+    );
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -30,6 +30,9 @@ const LATER_LOOK_MS = 50;
  */
 const FIRST_RENDER_WAIT_MS = 300;
 
+/** Marks a boot phase in the page's User Timing, where `npm run bench:app` (or a field monitor) reads it. */
+const mark = (phase: string): void => void performance.mark('boot:' + phase);
+
 /** The first screen still waits for an answer, or for a picture it shows in view. */
 const firstScreenAsking = (): boolean => requestsUnderWay() > 0 || picturesLoading(window);
 
@@ -44,6 +47,7 @@ function fail(message: string): void {
 }
 
 async function boot(): Promise<void> {
+  mark('start');
   // An exception in the app's own code: loud in a development build, logged and survived in production.
   installErrorHandling(window, import.meta.env.DEV ? 'loud' : 'quiet');
   setPlatform(
@@ -80,10 +84,12 @@ async function boot(): Promise<void> {
     return;
   }
   applySettings(parsed.settings);
+  mark('settings');
   // Read again: an address typed while the settings were on their way is the one wanted.
   const first = firstAddress();
   // Its first requests leave now, while its code and the router are still being made ready.
   const ahead = await startFirstRequests(screenOf(first));
+  mark('requests');
   const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
   const picturesIn = ahead.pictures.then((urls) => preloadPictures(document, urls));
 
@@ -101,9 +107,11 @@ async function boot(): Promise<void> {
   onLaunch();
   // A first screen whose code fails to load leaves its retry prompt to the shell mounted next.
   await router.openAddress(first);
+  mark('opened');
   // The first screen has asked for what it wanted: any other request is sent.
   ahead.close();
   await Promise.race([ahead.critical, waited]);
+  mark('answers');
   // A task later, the answers are in the screen's state.
   await new Promise((resolve) => setTimeout(resolve, 0));
   attachHistory(router, window);
@@ -122,6 +130,7 @@ async function boot(): Promise<void> {
   // after start (the prompt that a screen's code could not be loaded is one).
   const releaseOverlays = holdOverlays();
   app.mount('#app');
+  mark('mounted');
   void Promise.race([picturesIn, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]).then(
     releaseOverlays,
   );
