@@ -8,6 +8,7 @@ import { staticPictures } from './sw/precache.js';
 import {
   compileHints,
   firstScreenGroup,
+  inlineScript,
   preloadFirstScreen,
   separateFonts,
 } from '../scripts/vite-plugins.js';
@@ -25,6 +26,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     // Vant builds the cell arrow's name from its direction; every other icon is named literally.
     separateFonts({ prefix: 'van-icon', always: ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'] }),
+    // The settings, and the first requests of the last visit, leave before the entry has loaded.
+    inlineScript({ entry: join(appDir, 'src/early.ts') }),
+    // The preload scanner asks for the settings before that script has run, which takes them.
     preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     // The code every start runs whole is compiled as it loads, not during the first render.
     compileHints(['shell', 'first-requests', 'first-screen']),

@@ -76,4 +76,28 @@ test.describe('app shell', () => {
     await expect(page.locator('.k-page[data-path="pages/setting/aboutUs"]')).toBeVisible();
     await expect(page.locator('.guide__slide')).toHaveCount(0);
   });
+
+  test('on a second visit the home tab asks for its schools before the entry has run, and only once', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/index/index');
+    await expect(page.locator('.school-card').first()).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/School/findSchoolList')) asked.push(r.postData() ?? '');
+    });
+    // The entry is held until the schools have been asked for: only index.html's own script can ask.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const early = page.waitForRequest(/\/School\/findSchoolList/);
+    await page.reload({ waitUntil: 'commit' });
+    await early;
+    release();
+    await expect(page.locator('.school-card').first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
 });

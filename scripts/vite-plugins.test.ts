@@ -10,6 +10,7 @@ import {
   COMPILE_HINT,
   compileHints,
   firstScreenGroup,
+  inlineScript,
   preloadFirstScreen,
   separateFonts,
 } from './vite-plugins';
@@ -47,6 +48,7 @@ beforeAll(async () => {
   );
   put('src/boot.ts', "export const boot = (s: string) => s + 'booted' + Math.random();\n");
   put('src/shared.ts', 'export const shared = (s: string) => s.toUpperCase() + Math.random();\n');
+  put('src/early.ts', "import { shared } from './shared';\n(window as any).early = shared('</script>');\n");
   const out = (await build({
     root: dir,
     base: './',
@@ -56,6 +58,7 @@ beforeAll(async () => {
       separateFonts({ prefix: 'van-icon', always: ['arrow'] }),
       preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
       compileHints(['shell', 'first-screen']),
+      inlineScript({ entry: join(dir, 'src/early.ts') }),
     ],
     build: {
       write: false,
@@ -102,6 +105,18 @@ describe('index.html', () => {
     expect(html).toContain(`<link rel="stylesheet" href="./${css}" crossorigin>`);
     expect(html).not.toContain(other);
     expect(named(/\.js$/)).toHaveLength(4);
+  });
+
+  it('runs the early script whole, as a module ahead of the entry, so that it never holds up the parser', () => {
+    const html = text('index.html');
+    const inline =
+      /<script type="module">([\s\S]*?)<\/script>\s*<script type="module"[^>]*src="\.\/assets\/index-/.exec(
+        html,
+      );
+    // What it imports comes with it, and nothing in it can close the element early.
+    expect(inline?.[1]).toContain('Math.random');
+    expect(inline?.[1]).toMatch(/<\\\/script/i);
+    expect(html.match(/<script/g)).toHaveLength(2);
   });
 
   it('starts the app from a shell chunk that does not wait for the first screen', () => {

@@ -223,3 +223,45 @@ export function compileHints(chunks: readonly string[]): Plugin {
     },
   };
 }
+
+export interface InlineScriptOptions {
+  /** The script's source module, bundled with what it imports into one script. */
+  entry: string;
+}
+
+/**
+ * Bundles a small module into an inline module script written into index.html before the entry's: it runs
+ * once the page is parsed and its stylesheets are in, first of the page's modules and without waiting for
+ * the entry's file, and never holds up the parser (a classic script there did, and the first paint with
+ * it). The server's content policy allows it by its hash.
+ */
+export function inlineScript(options: InlineScriptOptions): Plugin {
+  return {
+    name: 'kelvora-inline-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { build } = await import('vite');
+        const built = await build({
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: options.entry, formats: ['iife'], name: 'kelvoraInline' },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
+        const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk');
+        if (!chunk) throw new Error(`inlineScript: ${options.entry} built no code`);
+        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+        const entry = /<script type="module"[^>]*\ssrc=/i;
+        if (!entry.test(html)) throw new Error('inlineScript: index.html loads no module');
+        return html.replace(entry, (tag) => `<script type="module">${code}</script>\n    ${tag}`);
+      },
+    },
+  };
+}

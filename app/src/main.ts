@@ -19,6 +19,7 @@ import { holdOverlays } from './runtime/view/loadOverlays';
 import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 import { preloadPictures } from './platform/web/pictures';
+import { endEarly, recordFirstRequests } from './platform/web/early';
 
 /** The most later code waits for the first screen's requests, and how often it looks. */
 const LATER_CAP_MS = 4000;
@@ -87,8 +88,10 @@ async function boot(): Promise<void> {
   mark('settings');
   // Read again: an address typed while the settings were on their way is the one wanted.
   const first = firstAddress();
-  // Its first requests leave now, while its code and the router are still being made ready.
+  // Its first requests leave now, while its code and the router are still being made ready; the next
+  // visit's early script sends them again, as soon as the same settings are read.
   const ahead = await startFirstRequests(screenOf(first));
+  recordFirstRequests(window, window.location.hash, raw, ahead.requests);
   mark('requests');
   const waited = new Promise((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS));
   const picturesIn = ahead.pictures.then((urls) => preloadPictures(document, urls));
@@ -110,6 +113,7 @@ async function boot(): Promise<void> {
   mark('opened');
   // The first screen has asked for what it wanted: any other request is sent.
   ahead.close();
+  endEarly(window);
   await Promise.race([ahead.critical, waited]);
   mark('answers');
   // A task later, the answers are in the screen's state.

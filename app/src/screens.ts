@@ -31,6 +31,7 @@ const FIRST_REQUESTS: Readonly<Record<string, () => Promise<{ default: FirstRequ
 const NOTHING_AHEAD: Ahead = {
   critical: Promise.resolve(),
   pictures: Promise.resolve([]),
+  requests: [],
   close: () => undefined,
 };
 

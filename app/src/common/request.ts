@@ -1,7 +1,7 @@
 // The four request helpers and the envelope. The helpers fix method, Content-Type, token header and the
 // busy indicator, and hand the response to the caller whatever its status; `answered` and `ask` turn it
 // into one answer shape under an acceptance rule.
-import { platform, SAVED_AT_HEADER, type HttpMethod, type HttpResponse } from '../platform';
+import { platform, SAVED_AT_HEADER, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform';
 import { showBusy, hideBusy, reportError, say } from '../runtime';
 import { isRecord } from './helpers';
 import { DEAD_TOKEN_STATUS, STORAGE_KEYS, endDeadSession, liveToken } from './session';
@@ -48,7 +48,11 @@ function withQuery(url: string, fields: Fields): string {
  * same method, address, headers and body, takes that request's answer in place of sending again. Each is
  * taken once, and only until the boot closes the window: any later request is sent.
  */
-let ahead: { sending: boolean; sent: Map<string, Promise<Response<unknown>>> } | null = null;
+let ahead: {
+  sending: boolean;
+  sent: Map<string, Promise<Response<unknown>>>;
+  requests: HttpRequest[];
+} | null = null;
 
 const aheadKey = (url: string, method: string, headers: Record<string, string>, body?: string): string =>
   JSON.stringify([method, url, headers, body ?? null]);
@@ -69,12 +73,18 @@ export interface Ahead {
   readonly critical: Promise<void>;
   /** The pictures to fetch ahead; none when the answers name none or failed. */
   readonly pictures: Promise<readonly string[]>;
+  /** The requests sent, in order, as the HTTP client was handed them. */
+  readonly requests: readonly HttpRequest[];
   /** Ends the window: what no screen has taken by then is forgotten, and later requests are sent. */
   close(): void;
 }
 
 export function startAhead(first: FirstRequests): Ahead {
-  const mine = { sending: true, sent: new Map<string, Promise<Response<unknown>>>() };
+  const mine = {
+    sending: true,
+    sent: new Map<string, Promise<Response<unknown>>>(),
+    requests: [] as HttpRequest[],
+  };
   ahead = mine;
   let answers: FirstAnswers = { critical: [] };
   try {
@@ -88,6 +98,7 @@ export function startAhead(first: FirstRequests): Ahead {
   return {
     critical: Promise.allSettled(answers.critical).then(() => undefined),
     pictures: (answers.pictures ?? Promise.resolve([])).catch(() => []),
+    requests: mine.requests,
     close: () => {
       if (ahead === mine) ahead = null;
     },
@@ -110,6 +121,7 @@ function send<T>(
   // Only while a screen's first requests may be waiting is a request looked up among them.
   const key = ahead ? aheadKey(url, method, headers, body) : '';
   if (ahead?.sending) {
+    ahead.requests.push(request);
     const sent = platform().http.request<T>(request);
     // One nobody takes fails quietly.
     sent.catch(() => undefined);

@@ -58,7 +58,9 @@ export const ALL_SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
   ...(Object.keys(OPTIONAL_SETTINGS) as (keyof AppSettings)[]),
 ]);
 
-export const SETTINGS_FILE = 'settings.json';
+import { SETTINGS_FILE } from './settingsFile';
+
+export { SETTINGS_FILE };
 
 /** Keys whose value must be an http(s) address. */
 const URL_KEYS: ReadonlySet<keyof AppSettings> = new Set<keyof AppSettings>([

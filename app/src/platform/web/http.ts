@@ -1,5 +1,6 @@
 // The HTTP client on fetch. It completes whatever the status and fails only when the exchange does.
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import type { EarlyRequest } from './early';
 
 export type FetchWindow = Pick<Window, 'fetch'>;
 
@@ -50,12 +51,15 @@ let underWay = 0;
 /** Requests of the page's clients not answered yet: the boot waits for the first screen's. */
 export const requestsUnderWay = (): number => underWay;
 
-export function createWebHttp(win: FetchWindow): HttpClient {
+/** The answer to a request sent before the app ran (`takeEarly`): null when it was not sent after all. */
+export type TakeEarly = (req: EarlyRequest) => Promise<Response | null> | undefined;
+
+export function createWebHttp(win: FetchWindow, takeEarly?: TakeEarly): HttpClient {
   return {
     async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       underWay += 1;
       try {
-        return await exchange<T>(win, req);
+        return await exchange<T>(win, req, takeEarly?.(req));
       } finally {
         underWay -= 1;
       }
@@ -63,14 +67,28 @@ export function createWebHttp(win: FetchWindow): HttpClient {
   };
 }
 
-function exchange<T>(win: FetchWindow, req: HttpRequest): Promise<HttpResponse<T>> {
+/** The early answer, unless the signal aborts first. */
+function until<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
+function exchange<T>(
+  win: FetchWindow,
+  req: HttpRequest,
+  early: Promise<Response | null> | undefined,
+): Promise<HttpResponse<T>> {
   return withTimeout(req.timeout, async (signal) => {
-    const res = await win.fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      signal,
-    });
+    const res =
+      (early && (await until(early, signal))) ??
+      (await win.fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal,
+      }));
     const text = await res.text();
     return { statusCode: res.status, headers: lowerCaseHeaders(res.headers), data: parseBody(text) as T };
   });

@@ -6,12 +6,13 @@ import { createWebClipboard } from './clipboard';
 import { createWebCloud } from './cloud';
 import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
+import { takeEarly } from './early';
 import { createWebImages } from './images';
 import { createWebLocation } from './location';
 import { createWebOAuth } from './oauth';
 import { createWebPush } from './push';
 import { createWebShare } from './share';
-import { createWebStorage } from './storage';
+import { STORAGE_PREFIX, createWebStorage } from './storage';
 import { createWebUploader } from './uploader';
 
 export { createWebApp, NEW_INTENT_EVENT, detectOs } from './app';
@@ -40,10 +41,10 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const win = opts.window;
-  const http = createWebHttp(win);
+  const http = createWebHttp(win, (req) => takeEarly(win, req));
   const clipboard = createWebClipboard(win);
   return {
-    storage: createWebStorage(win, opts.storagePrefix ?? 'kelvora:'),
+    storage: createWebStorage(win, opts.storagePrefix ?? STORAGE_PREFIX),
     http,
     uploader: createWebUploader(win),
     app: createWebApp(win, { versionCode: opts.versionCode, versionName: opts.versionName }),

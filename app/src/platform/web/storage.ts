@@ -3,7 +3,10 @@ import type { KeyValueStore } from '../types';
 
 export type StorageWindow = Pick<Window, 'localStorage'>;
 
-export function createWebStorage(win: StorageWindow, prefix = 'kelvora:'): KeyValueStore {
+/** The prefix of every key the app keeps in localStorage. */
+export const STORAGE_PREFIX = 'kelvora:';
+
+export function createWebStorage(win: StorageWindow, prefix = STORAGE_PREFIX): KeyValueStore {
   // Reached on every call: some browsers throw on merely touching localStorage (blocked cookies), and a
   // platform must still be creatable there.
   const store = (): Storage => win.localStorage;
