@@ -10,7 +10,9 @@ import {
   takeEarly,
   type EarlyRequest,
   type EarlyWindow,
+  type VisitorFirst,
 } from './early';
+import { STORAGE_PREFIX } from './storage';
 import { json, startLoopback, type Loopback } from './loopback.test-util';
 
 const HOME = '#/pages/index/index';
@@ -100,6 +102,33 @@ describe('requests sent before the app runs', () => {
     // Each answer is taken once: the same request again is sent.
     await next.http.request({ ...requests[0], headers: { ...requests[0].headers }, timeout: 5000 });
     expect(next.sent).toHaveLength(4);
+  });
+
+  it("sends the entry screen's visitor requests on a first visit once the settings are in, unless signed in or elsewhere", async () => {
+    const visitor: VisitorFirst = {
+      screen: '/pages/index/index',
+      requests: [{ host: 'zzHost', path: '/schools', headers: schools('').headers, body: 'start=1' }],
+    };
+    const first = page(memoryStorage());
+    sendEarly(first.win, visitor);
+    expect((await first.http.request({ ...SETTINGS_REQUEST, timeout: 5000 })).data).toEqual(settings);
+    const request = {
+      ...schools('start=1'),
+      url: server.base + '/schools',
+      headers: { ...schools('').headers },
+    };
+    const answer = await first.http.request({ ...request, timeout: 5000 });
+    expect(answer.data).toEqual({ code: 200, data: ['start=1'] });
+    expect(first.sent).toEqual(['GET settings.json', `POST ${server.base}/schools`]);
+
+    const signedIn = memoryStorage();
+    signedIn.setItem(STORAGE_PREFIX + 'token', '"tk-1"');
+    for (const other of [page(signedIn), page(memoryStorage(), '#/pages/my/my')]) {
+      sendEarly(other.win, visitor);
+      await other.http.request({ ...SETTINGS_REQUEST, timeout: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(other.sent).toEqual(['GET settings.json']);
+    }
   });
 
   it('does not take a replayed answer once the settings have changed: the app sends its own', async () => {

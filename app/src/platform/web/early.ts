@@ -102,8 +102,53 @@ function quiet<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
-/** The early script: run by index.html before the app's code. */
-export function sendEarly(win: EarlyWindow): void {
+/** One of the entry screen's first requests for a visitor: sent to the settings' `host`, then `path`. */
+export interface VisitorRequest {
+  readonly host: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** The entry screen's first requests for a visitor, which a first visit sends early with no record. */
+export interface VisitorFirst {
+  readonly screen: string;
+  readonly requests: readonly VisitorRequest[];
+}
+
+/** The visitor's requests against the settings file's text; none when a host named is no address. */
+export function visitorRequests(first: VisitorFirst, settingsText: string): EarlyRequest[] {
+  let hosts: unknown;
+  try {
+    hosts = JSON.parse(settingsText);
+  } catch {
+    return [];
+  }
+  if (typeof hosts !== 'object' || hosts === null) return [];
+  const requests: EarlyRequest[] = [];
+  for (const r of first.requests) {
+    const host = (hosts as Record<string, unknown>)[r.host];
+    if (typeof host !== 'string' || !/^(https?:\/\/|\/)/.test(host)) return [];
+    requests.push({ url: host + r.path, method: 'POST', headers: r.headers, body: r.body });
+  }
+  return requests;
+}
+
+/** Whether the store may hold a token: the screen's requests would then carry it. */
+function signedIn(win: EarlyWindow): boolean {
+  try {
+    const raw = win.localStorage.getItem(STORAGE_PREFIX + 'token');
+    return raw !== null && raw !== '""' && raw !== 'null' && raw !== '';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The early script: run by index.html before the app's code. `visitor`, the entry screen's requests for a
+ * visitor, is sent on a visit to that screen that has no record for it, once the settings are in.
+ */
+export function sendEarly(win: EarlyWindow, visitor?: VisitorFirst): void {
   const answers: EarlyAnswers = new Map();
   win.__kelvoraEarly = answers;
   const settings = quiet(send(win, SETTINGS_REQUEST));
@@ -114,7 +159,11 @@ export function sendEarly(win: EarlyWindow): void {
   } catch {
     // localStorage refused (blocked storage): nothing to replay
   }
-  if (!record || record.screen !== screenOfHash(win.location.hash)) return;
+  const screen = screenOfHash(win.location.hash);
+  if (!record || record.screen !== screen) {
+    if (visitor?.screen === screen && !signedIn(win)) sendForVisitor(win, answers, settings, visitor);
+    return;
+  }
   const made = record.settings;
   // Sent at once, and taken only if the settings read meanwhile are the ones they were built from. Each
   // is known at once, so the app waits for its answer rather than sending it a second time.
@@ -126,6 +175,24 @@ export function sendEarly(win: EarlyWindow): void {
     const answer = quiet(send(win, r));
     answers.set(requestKey(r), quiet(same.then((ok) => (ok ? answer : null))));
   }
+}
+
+/**
+ * Built from the settings as they come: each is known only once they are in, before the app has read
+ * them itself, so that the app finds it when it sends the same request; one it sends sooner goes out.
+ */
+function sendForVisitor(
+  win: EarlyWindow,
+  answers: EarlyAnswers,
+  settings: Promise<Response>,
+  visitor: VisitorFirst,
+): void {
+  void settings
+    .then((res) => (res.ok ? res.clone().text() : ''))
+    .then((text) => {
+      for (const r of visitorRequests(visitor, text)) answers.set(requestKey(r), quiet(send(win, r)));
+    })
+    .catch(() => undefined);
 }
 
 /** The early script's answer to this request, taken once; undefined when it has none. */
