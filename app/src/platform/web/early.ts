@@ -1,9 +1,10 @@
 // Requests sent before the app's code has run. A small script that index.html runs once it is parsed
 // (`sendEarly`) asks for the settings and, on a later visit to the same screen, sends again the requests
-// that screen sent first last time, which the boot recorded (`recordFirstRequests`). The app's HTTP client
-// takes each answer (`takeEarly`) when it sends the very same request, and only if the settings are still
-// the ones the record was made with: the answers are in while the framework is still being evaluated. The
-// record holds only requests that carry no token.
+// that screen sent first last time, which the boot recorded (`recordFirstRequests`); a visit with no record
+// of the entry screen sends a visitor's requests of its (`VisitorFirst`), built from the settings. The app's
+// HTTP client takes each answer (`takeEarly`) when it sends the very same request, and a replayed one only
+// if the settings are still the ones the record was made with: the answers are in while the framework is
+// still being evaluated. Nothing sent early carries a token.
 import { SETTINGS_FILE } from '../../common/settingsFile';
 import type { HttpMethod } from '../types';
 import { STORAGE_PREFIX } from './storage';
@@ -137,6 +138,7 @@ export function visitorRequests(first: VisitorFirst, settingsText: string): Earl
 /** Whether the store may hold a token: the screen's requests would then carry it. */
 function signedIn(win: EarlyWindow): boolean {
   try {
+    // The session's token, under its storage key; a signed-out store holds none, or an empty one.
     const raw = win.localStorage.getItem(STORAGE_PREFIX + 'token');
     return raw !== null && raw !== '""' && raw !== 'null' && raw !== '';
   } catch {
