@@ -582,13 +582,12 @@ const spread = (xs: number[], unit = 'ms') => {
 
 /** Each boot phase's median over the visits, and the cards' (a build without the marks shows dashes). */
 function bootMedians(visits: readonly Visit[]): Record<BootPhase | 'cards', number> {
-  const phases = BOOT_PHASES.map((p) => {
+  const medians = { cards: median(visits.map((v) => v.cards)) } as Record<BootPhase | 'cards', number>;
+  for (const p of BOOT_PHASES) {
     const xs = visits.map((v) => v.boot[p]).filter((x): x is number => x !== undefined);
-    return [p, xs.length ? median(xs) : NaN];
-  });
-  return { ...Object.fromEntries(phases), cards: median(visits.map((v) => v.cards)) } as ReturnType<
-    typeof bootMedians
-  >;
+    medians[p] = xs.length ? median(xs) : NaN;
+  }
+  return medians;
 }
 
 function printBoot(title: string, rows: readonly [string, readonly Visit[]][]): void {

@@ -231,9 +231,9 @@ export interface InlineScriptOptions {
 
 /**
  * Bundles a small module into an inline module script written into index.html before the entry's: it runs
- * once the page is parsed and its stylesheets are in, first of the page's modules and without waiting for
- * the entry's file, and never holds up the parser (a classic script there did, and the first paint with
- * it). The server's content policy allows it by its hash.
+ * once the page is parsed, first of the page's modules and without waiting for the entry's file, and never
+ * holds up the parser (a classic script there did, and the first paint with it). The server's content
+ * policy allows it by its hash.
  */
 export function inlineScript(options: InlineScriptOptions): Plugin {
   return {

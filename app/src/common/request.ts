@@ -1,7 +1,14 @@
 // The four request helpers and the envelope. The helpers fix method, Content-Type, token header and the
 // busy indicator, and hand the response to the caller whatever its status; `answered` and `ask` turn it
 // into one answer shape under an acceptance rule.
-import { platform, SAVED_AT_HEADER, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform';
+import {
+  platform,
+  exchangeKey,
+  SAVED_AT_HEADER,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform';
 import { showBusy, hideBusy, reportError, say } from '../runtime';
 import { isRecord } from './helpers';
 import { DEAD_TOKEN_STATUS, STORAGE_KEYS, endDeadSession, liveToken } from './session';
@@ -53,9 +60,6 @@ let ahead: {
   sent: Map<string, Promise<Response<unknown>>>;
   requests: HttpRequest[];
 } | null = null;
-
-const aheadKey = (url: string, method: string, headers: Record<string, string>, body?: string): string =>
-  JSON.stringify([method, url, headers, body ?? null]);
 
 /** What a screen's first requests answer, as they are sent. */
 export interface FirstAnswers {
@@ -119,7 +123,7 @@ function send<T>(
 ): Promise<Response<T>> {
   const request = { url, method, headers, body, timeout: HTTP_TIMEOUT };
   // Only while a screen's first requests may be waiting is a request looked up among them.
-  const key = ahead ? aheadKey(url, method, headers, body) : '';
+  const key = ahead ? exchangeKey({ url, method, headers, body }) : '';
   if (ahead?.sending) {
     ahead.requests.push(request);
     const sent = platform().http.request<T>(request);

@@ -2,6 +2,10 @@
 // fixed identity and site settings of the app. Pure data: loading the file is the
 // boot code's job; this module only checks and holds what it was given.
 
+import { SETTINGS_FILE } from './settingsFile';
+
+export { SETTINGS_FILE };
+
 export interface AppSettings {
   zzHost: string;
   gzHost: string;
@@ -57,10 +61,6 @@ export const ALL_SETTING_KEYS: readonly (keyof AppSettings)[] = Object.freeze([
   ...SETTING_KEYS,
   ...(Object.keys(OPTIONAL_SETTINGS) as (keyof AppSettings)[]),
 ]);
-
-import { SETTINGS_FILE } from './settingsFile';
-
-export { SETTINGS_FILE };
 
 /** Keys whose value must be an http(s) address. */
 const URL_KEYS: ReadonlySet<keyof AppSettings> = new Set<keyof AppSettings>([

@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { SAVED_AT_HEADER } from './types';
+export { SAVED_AT_HEADER, exchangeKey } from './types';
 
 let current: Platform | null = null;
 

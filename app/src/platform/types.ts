@@ -23,6 +23,10 @@ export interface HttpRequest {
   timeout: number;
 }
 
+/** One exchange as a key (method, address, headers, body): two requests with the same key are the same. */
+export const exchangeKey = (r: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): string =>
+  JSON.stringify([r.method, r.url, r.headers, r.body ?? null]);
+
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   headers: Record<string, string>;

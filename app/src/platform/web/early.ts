@@ -6,7 +6,7 @@
 // if the settings are still the ones the record was made with: the answers are in while the framework is
 // still being evaluated. Nothing sent early carries a token.
 import { SETTINGS_FILE } from '../../common/settingsFile';
-import type { HttpMethod } from '../types';
+import { exchangeKey, type HttpMethod } from '../types';
 import { STORAGE_PREFIX } from './storage';
 
 /** A request as the app hands it to the HTTP client, and as the early script sends it. */
@@ -41,8 +41,7 @@ const MAX_RECORD = 16 * 1024;
 /** The settings request exactly as the boot sends it. */
 export const SETTINGS_REQUEST: EarlyRequest = { url: SETTINGS_FILE, method: 'GET', headers: {} };
 
-export const requestKey = (r: EarlyRequest): string =>
-  JSON.stringify([r.method, r.url, r.headers, r.body ?? null]);
+export const requestKey: (r: EarlyRequest) => string = exchangeKey;
 
 /** The hash's address without its query: what a record is kept for. */
 export const screenOfHash = (hash: string): string => hash.replace(/^#/, '').split('?')[0];
@@ -161,18 +160,18 @@ export function sendEarly(win: EarlyWindow, visitor?: VisitorFirst): void {
   } catch {
     // localStorage refused (blocked storage): nothing to replay
   }
+  // Read from a copy, and only by a branch that needs them: the app reads the answer itself.
+  const settingsText = (): Promise<string> =>
+    settings.then((res) => (res.ok ? res.clone().text() : '')).catch(() => '');
   const screen = screenOfHash(win.location.hash);
   if (!record || record.screen !== screen) {
-    if (visitor?.screen === screen && !signedIn(win)) sendForVisitor(win, answers, settings, visitor);
+    if (visitor?.screen === screen && !signedIn(win)) sendForVisitor(win, answers, settingsText(), visitor);
     return;
   }
   const made = record.settings;
   // Sent at once, and taken only if the settings read meanwhile are the ones they were built from. Each
   // is known at once, so the app waits for its answer rather than sending it a second time.
-  const same = settings
-    .then((res) => (res.ok ? res.clone().text() : ''))
-    .then((text) => settingsJson(text) === made)
-    .catch(() => false);
+  const same = settingsText().then((text) => settingsJson(text) === made);
   for (const r of record.requests) {
     const answer = quiet(send(win, r));
     answers.set(requestKey(r), quiet(same.then((ok) => (ok ? answer : null))));
@@ -186,11 +185,10 @@ export function sendEarly(win: EarlyWindow, visitor?: VisitorFirst): void {
 function sendForVisitor(
   win: EarlyWindow,
   answers: EarlyAnswers,
-  settings: Promise<Response>,
+  settingsText: Promise<string>,
   visitor: VisitorFirst,
 ): void {
-  void settings
-    .then((res) => (res.ok ? res.clone().text() : ''))
+  void settingsText
     .then((text) => {
       for (const r of visitorRequests(visitor, text)) answers.set(requestKey(r), quiet(send(win, r)));
     })
