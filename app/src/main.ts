@@ -16,6 +16,7 @@ import { hasFirstRequests, loadScreen, prefetchScreens, startFirstRequests } fro
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { holdOverlays } from './runtime/view/loadOverlays';
+import { afterPaint } from './runtime/view/drawnLater';
 import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 import { preloadPictures } from './platform/web/pictures';
@@ -129,26 +130,31 @@ async function boot(): Promise<void> {
       }),
   });
   app.config.errorHandler = vueErrorHandler;
-  // Toasts and dialogs wait until the pictures fetched ahead are in (at once when there are none), unless
+  // Toasts and dialogs wait until the pictures fetched ahead are in and the first screen is painted, unless
   // one is shown sooner: no longer, so that a dialog can still be shown when the network goes away soon
   // after start (the prompt that a screen's code could not be loaded is one).
   const releaseOverlays = holdOverlays();
   app.mount('#app');
   mark('mounted');
-  void Promise.race([picturesIn, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]).then(
-    releaseOverlays,
-  );
+  // Nothing else runs before the frame that shows the first screen: on a slow phone the main thread is
+  // what that frame waits for. A hidden page draws no frame, hence the cap.
+  const capped = (p: Promise<unknown>) =>
+    Promise.race([p, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]);
+  const painted = capped(new Promise<void>((resolve) => afterPaint(resolve)));
+  void capped(Promise.all([picturesIn, painted])).then(releaseOverlays);
   // Code wanted only later waits until the first screen's requests are answered and the pictures it shows
   // have loaded: the other screens' table, and the offline worker's registration.
-  void calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS).then(() => {
-    void prefetchScreens().catch(() => undefined);
-    // A development server has no worker.
-    if (import.meta.env.PROD)
-      void import('./platform/web/serviceWorker').then(
-        (sw) => sw.registerWhenSettled(window),
-        () => null,
-      );
-  });
+  void painted
+    .then(() => calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS))
+    .then(() => {
+      void prefetchScreens().catch(() => undefined);
+      // A development server has no worker.
+      if (import.meta.env.PROD)
+        void import('./platform/web/serviceWorker').then(
+          (sw) => sw.registerWhenSettled(window),
+          () => null,
+        );
+    });
 }
 
 void boot();

@@ -9,7 +9,7 @@ export const LATEST_MS = 3000;
 type Idle = (fn: () => void, opts: { timeout: number }) => number;
 
 /** The task after the next frame: by then the frame showing the first part has been painted. */
-function afterPaint(fn: () => void): void {
+export function afterPaint(fn: () => void): void {
   const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
   const next = () => (idle ? idle(fn, { timeout: 300 }) : later(fn, 0));
