@@ -8,6 +8,7 @@ import { createWebPlatform } from './platform/web';
 import { APP, applySettings, parseSettings, settings, SETTINGS_FILE } from './common/settings';
 import { routes, tabBar, ENTRY_PATH, HOME_TAB, findRoute } from './common/routes';
 import { Router, installErrorHandling, installRouter, vueErrorHandler } from './runtime';
+import { afterPaint } from './runtime/timers';
 import { attachHistory, screenFromHash } from './runtime/history';
 import { NOT_FOUND_ROUTE, loadNotFound } from './runtime/notFound';
 import { textInk } from './runtime/inks';
@@ -16,7 +17,6 @@ import { hasFirstRequests, loadScreen, prefetchScreens, startFirstRequests } fro
 import { onLaunch } from './app';
 import { onNavigationFailure } from './common/navigation';
 import { holdOverlays } from './runtime/view/loadOverlays';
-import { afterPaint } from './runtime/view/drawnLater';
 import { calm, picturesLoading } from './platform/web/settle';
 import { requestsUnderWay } from './platform/web/http';
 import { preloadPictures } from './platform/web/pictures';

@@ -1,21 +1,10 @@
 // Parts of a first screen below the fold (a second list, a carousel's moving parts) wait until what the
 // user came for has been drawn: they would otherwise share its one long render on a slow phone.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { cancel, later, type TimerId } from '../timers';
+import { afterPaint, cancel, later, type TimerId } from '../timers';
 
 /** Drawn anyway after this long, should the first part never say it is ready. */
 export const LATEST_MS = 3000;
-
-type Idle = (fn: () => void, opts: { timeout: number }) => number;
-
-/** The task after the next frame: by then the frame showing the first part has been painted. */
-export function afterPaint(fn: () => void): void {
-  const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
-  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const next = () => (idle ? idle(fn, { timeout: 300 }) : later(fn, 0));
-  if (frame) frame(() => later(next, 0));
-  else later(next, 0);
-}
 
 /**
  * True once `ready()` holds and its frame has been painted, or at the first scroll or touch anywhere, or
