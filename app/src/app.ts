@@ -3,8 +3,10 @@ import { platform } from './platform';
 import { later, redirectTo } from './runtime';
 import { screenPath } from './common/routes';
 import { isRecord } from './common/helpers';
-import { PUSH_POSTTYPE } from './common/messages';
 import { plainCode } from './common/codes';
+
+/** `posttype` that the push handlers give a payload. */
+export const PUSH_POSTTYPE = 3;
 
 export const MSG_DETAIL = `${screenPath('pages/message/msg-detail')}?item=`;
 

@@ -1,6 +1,5 @@
 // Small pure helpers shared by screens: phone check, dates, display lengths.
 // Only CheckImgExists touches an image object, and that one is injectable.
-import { lastDayOfMonth } from './money';
 
 /** Two-digit padding: "7" -> "07"; texts of two or more characters stay as they are. */
 export function padTwo(n: number | string): string {
@@ -19,6 +18,16 @@ export function maskPhone(phone: string | number | null | undefined): string {
   if (phone === null || phone === undefined) return '';
   const s = String(phone);
   return s === '' ? '' : `${s.slice(0, 3)}****${s.slice(7, 11)}`;
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Last day (28-31) of a month given as 1-12. */
+export function lastDayOfMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 interface Parts {

@@ -9,8 +9,7 @@ export const ACCOUNT_CATEGORY = '账户通知';
 /** `posttype` of a record opened from a list of that category; only this value selects the account layout. */
 export const ACCOUNT_POSTTYPE = 1;
 
-/** `posttype` that the push handlers give a payload. */
-export const PUSH_POSTTYPE = 3;
+// The push handlers' own `posttype` is the launch hook's (`PUSH_POSTTYPE`).
 
 /** The variables of the account layout, in their order. */
 export const ACCOUNT_VARS = ['var1', 'var2', 'var3', 'var4'] as const;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   fenToYuan,
-  lastDayOfMonth,
   monthEndText,
   monthPickerRange,
   monthRange,
@@ -12,6 +11,7 @@ import {
   yuanText,
   type Yuan,
 } from './money';
+import { lastDayOfMonth } from './helpers';
 
 describe('yuan and fen', () => {
   it.each<[Yuan, number | null]>([

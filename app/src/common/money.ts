@@ -1,5 +1,6 @@
 // Red-packet amounts and the calendar of their records. The services speak yuan; sums are made in whole
 // fen so that 0.1 + 0.2 shows 0.3. Month texts are "YYYY-MM", as the month pickers write them.
+import { lastDayOfMonth } from './helpers';
 
 /** An amount as a service or a field gives it: yuan as a number or a text. */
 export type Yuan = number | string | null | undefined;
@@ -60,16 +61,6 @@ export function signedYuan(amount: Yuan, income: boolean): string {
   const fen = toFen(amount);
   const magnitude = fen === null ? String(amount ?? '').replace(/^[+-]/, '') : fenToYuan(Math.abs(fen));
   return (income ? '+' : '-') + magnitude;
-}
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** Last day (28-31) of a month given as 1-12. */
-export function lastDayOfMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
