@@ -133,6 +133,7 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
         if (!ctx.bundle) return [];
         const chunks = screenChunks(ctx.bundle, options.screens);
         const styles = new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        const linked = (file: string): boolean => html.includes(`"${base}${file}"`);
         const link = (attrs: Record<string, string | boolean>, prepend = false): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
@@ -142,11 +143,14 @@ export function preloadFirstScreen(options: PreloadOptions): Plugin {
           ...options.fetches.map((f) =>
             link({ rel: 'preload', href: base + f, as: 'fetch', crossorigin: true }, true),
           ),
-          ...chunks.map((c) => link({ rel: 'modulepreload', href: base + c.fileName, crossorigin: true })),
+          // What the entry links already (its own imports, its stylesheets) is not linked a second time.
+          ...chunks
+            .filter((c) => !linked(c.fileName))
+            .map((c) => link({ rel: 'modulepreload', href: base + c.fileName, crossorigin: true })),
           // Stylesheets, not preloads: the screen's import then finds them in place and waits for no load
-          // event, which a busy main thread dispatches late. The entry's own are linked already.
+          // event, which a busy main thread dispatches late.
           ...[...styles]
-            .filter((f) => !html.includes(`"${base}${f}"`))
+            .filter((f) => !linked(f))
             .map((f) => link({ rel: 'stylesheet', href: base + f, crossorigin: true })),
         ];
       },
