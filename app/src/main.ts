@@ -142,8 +142,8 @@ async function boot(): Promise<void> {
     Promise.race([p, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]);
   const painted = capped(new Promise<void>((resolve) => afterPaint(resolve)));
   void capped(Promise.all([picturesIn, painted])).then(releaseOverlays);
-  // Code wanted only later waits until the first screen's requests are answered and the pictures it shows
-  // have loaded: the other screens' table, and the offline worker's registration.
+  // Code wanted only later waits until the first screen is painted, its requests answered and the pictures
+  // it shows loaded: the other screens' table, and the offline worker's registration.
   void painted
     .then(() => calm(firstScreenAsking, LATER_CAP_MS, LATER_LOOK_MS))
     .then(() => {
