@@ -7,12 +7,16 @@ export function later(fn: () => void, ms: number): TimerId {
   return globalThis.setTimeout(fn, ms);
 }
 
-type Idle = (fn: () => void, opts: { timeout: number }) => number;
+// Read off the global object at call time: a worker or Node has neither.
+type Frames = {
+  requestAnimationFrame?: (fn: () => void) => number;
+  requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => number;
+};
 
 /** The task after the next frame, at an idle moment when there is one: by then that frame has been painted. */
 export function afterPaint(fn: () => void): void {
-  const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
-  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const frame = (globalThis as Frames).requestAnimationFrame;
+  const idle = (globalThis as Frames).requestIdleCallback;
   const next = () => (idle ? idle(fn, { timeout: 300 }) : later(fn, 0));
   if (frame) frame(() => later(next, 0));
   else later(next, 0);
