@@ -130,10 +130,12 @@ async function boot(): Promise<void> {
       }),
   });
   app.config.errorHandler = vueErrorHandler;
-  // Toasts and dialogs wait until the pictures fetched ahead are in and the first screen is painted, unless
+  // Toasts and dialogs wait until the pictures fetched ahead are in (at once when there are none), unless
   // one is shown sooner: no longer, so that a dialog can still be shown when the network goes away soon
   // after start (the prompt that a screen's code could not be loaded is one).
   const releaseOverlays = holdOverlays();
+  // Their code in the offline worker's precache can wait for the first screen's frame too.
+  const precached = Boolean(window.navigator.serviceWorker?.controller);
   app.mount('#app');
   mark('mounted');
   // Nothing else runs before the frame that shows the first screen: on a slow phone the main thread is
@@ -141,7 +143,7 @@ async function boot(): Promise<void> {
   const capped = (p: Promise<unknown>) =>
     Promise.race([p, new Promise((resolve) => setTimeout(resolve, LATER_CAP_MS))]);
   const painted = capped(new Promise<void>((resolve) => afterPaint(resolve)));
-  void capped(Promise.all([picturesIn, painted])).then(releaseOverlays);
+  void capped(Promise.all([picturesIn, precached && painted])).then(releaseOverlays);
   // Code wanted only later waits until the first screen is painted, its requests answered and the pictures
   // it shows loaded: the other screens' table, and the offline worker's registration.
   void painted
