@@ -12,7 +12,8 @@ import {
   type EarlyWindow,
   type VisitorFirst,
 } from './early';
-import { STORAGE_PREFIX } from './storage';
+import { createWebStorage } from './storage';
+import { STORAGE_KEYS } from '../../common/session';
 import { json, startLoopback, type Loopback } from './loopback.test-util';
 
 const HOME = '#/pages/index/index';
@@ -122,7 +123,8 @@ describe('requests sent before the app runs', () => {
     expect(first.sent).toEqual(['GET settings.json', `POST ${server.base}/schools`]);
 
     const signedIn = memoryStorage();
-    signedIn.setItem(STORAGE_PREFIX + 'token', '"tk-1"');
+    // Written as the session writes it, so that a change of its key or encoding fails here.
+    await createWebStorage({ localStorage: signedIn }).set(STORAGE_KEYS.token, 'tk-1');
     for (const other of [page(signedIn), page(memoryStorage(), '#/pages/my/my')]) {
       sendEarly(other.win, visitor);
       await other.http.request({ ...SETTINGS_REQUEST, timeout: 5000 });
