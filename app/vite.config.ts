@@ -11,6 +11,7 @@ import {
   inlineScript,
   preloadFirstScreen,
   separateFonts,
+  warmPage,
 } from '../scripts/vite-plugins.js';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -32,6 +33,8 @@ export default defineConfig({
     preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
     // The code every start runs whole is compiled as it loads, not during the first render.
     compileHints(['shell', 'first-requests', 'first-screen']),
+    // That code runs once, hidden, when the offline worker takes over, so that its first start finds it compiled.
+    warmPage({ file: 'warm.html' }),
     {
       name: 'kelvora-static',
       configureServer(server) {

@@ -176,3 +176,27 @@ test('the worker is served fresh and allowed by the pages, and names only files 
   const entry = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
   expect(urls).toContain(entry);
 });
+
+test("a first visit has the first screen's code run once in a hidden frame the worker serves, which asks nothing else", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  const warmed = page.waitForEvent('frameattached', { timeout: 45000 });
+  await page.goto('/#/pages/index/index');
+  const frame = await warmed;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.frame() === frame) asked.push(new URL(r.url()).pathname);
+  });
+  await frame.waitForLoadState('load');
+  expect(new URL(frame.url()).pathname).toBe('/warm.html');
+  // Served by the worker, so that the browser keeps the code it compiles beside the worker's copies.
+  expect(await frame.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await expect.poll(() => page.frames().length, { timeout: 10000 }).toBe(1);
+  // Its page and the modules, and nothing else: no settings, no service.
+  expect(asked).toContain('/warm.html');
+  expect(asked.filter((path) => path !== '/warm.html' && !/^\/assets\/[^/]+\.js$/.test(path))).toEqual([]);
+  expect(errors).toEqual([]);
+});

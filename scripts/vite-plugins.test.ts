@@ -13,6 +13,7 @@ import {
   inlineScript,
   preloadFirstScreen,
   separateFonts,
+  warmPage,
 } from './vite-plugins';
 
 // The component library's icon stylesheet: an inline font and one rule per glyph.
@@ -59,6 +60,7 @@ beforeAll(async () => {
       preloadFirstScreen({ screens: ['pages/index/index'], fetches: ['settings.json'] }),
       compileHints(['shell', 'first-screen']),
       inlineScript({ entry: join(dir, 'src/early.ts') }),
+      warmPage({ file: 'warm.html' }),
     ],
     build: {
       write: false,
@@ -128,6 +130,29 @@ describe('index.html', () => {
     expect(text(entry)).toContain(shell.replace('assets/', ''));
     // The first screen comes by its preload and a dynamic import, not as a static import of the entry.
     expect(text(entry)).not.toMatch(new RegExp(`import[^;(]*from\\s*"[^"]*${first.replace('assets/', '')}"`));
+  });
+});
+
+describe('the warming page', () => {
+  it('runs the modules index.html preloads, the shell among them, and not the entry that starts the app', () => {
+    const page = text('warm.html');
+    const preloaded = [
+      ...text('index.html').matchAll(
+        /rel="modulepreload"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*rel="modulepreload"/g,
+      ),
+    ];
+    const sources = [...page.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)].map(
+      (m) => m[1],
+    );
+    expect(sources).toEqual(preloaded.map((m) => m[1] ?? m[2]));
+    expect(sources).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\.\/assets\/shell-/),
+        expect.stringMatching(/^\.\/assets\/first-screen-/),
+      ]),
+    );
+    expect(page).not.toMatch(/index-[^"]*\.js/);
+    expect(page.match(/<script/g)).toHaveLength(sources.length);
   });
 });
 

@@ -1,6 +1,6 @@
 // Build steps of the web build that Vite does not take itself: the icon font out of the critical CSS,
-// index.html starting the first screen's requests before the entry has run, and compile hints for the
-// code every start runs.
+// index.html starting the first screen's requests before the entry has run, compile hints for the code
+// every start runs, and the page that has that code compiled ahead of the worker's first start.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -200,6 +200,41 @@ export function firstScreenGroup(
       inShell = new Set([...boot].filter((m) => m !== entry));
     }
     return inGroup.has(id) ? name : inShell?.has(id) ? shell : null;
+  };
+}
+
+export interface WarmPageOptions {
+  /** The page's file name, beside index.html. */
+  file: string;
+}
+
+/**
+ * Writes a page, beside index.html, that loads the very modules index.html preloads (the shell and the first
+ * screen's chunks), without the entry that starts the app: it runs nothing but their module code. The app
+ * opens it once, hidden, when its offline worker has just taken over, so that the browser compiles that
+ * code from the worker's copies and keeps its code cache beside them; the next start, the first the worker
+ * serves, then compiles nothing.
+ */
+export function warmPage(options: WarmPageOptions): Plugin {
+  return {
+    name: 'kelvora-warm-page',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset') throw new Error('warmPage: the build wrote no index.html');
+        const links = String(index.source).match(/<link\b[^>]*\brel="modulepreload"[^>]*>/g) ?? [];
+        const modules = links.map((l) => /\bhref="([^"]+)"/.exec(l)?.[1]).filter((h) => h !== undefined);
+        if (modules.length === 0) throw new Error('warmPage: index.html preloads no module');
+        const scripts = modules.map((src) => `<script type="module" crossorigin src="${src}"></script>`);
+        this.emitFile({
+          type: 'asset',
+          fileName: options.file,
+          source: `<!doctype html>\n<html lang="zh-CN"><head><meta charset="UTF-8" /><title>Kelvora</title>\n${scripts.join('\n')}\n</head><body></body></html>\n`,
+        });
+      },
+    },
   };
 }
 

@@ -20,6 +20,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvora-web-'));
   writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, 'warm.html'), '<script type="module" src="./assets/shell.js"></script>');
   const env = {
     KELVORA_PUBLIC_URL: 'https://kelvora.example.cn',
     KELVORA_SETTING_SERVICE_WECHAT_QR: 'https://cdn.example.cn/qr.png',
@@ -50,6 +51,7 @@ describe('pages served', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     const csp = directives(String(res.headers['content-security-policy']));
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('script-src')).not.toContain("'unsafe-inline'");
     expect(csp.get('script-src')).not.toContain("'unsafe-eval'");
@@ -68,6 +70,15 @@ describe('pages served', () => {
     expect(csp.get('img-src')).toEqual(
       expect.arrayContaining(["'self'", 'data:', 'https://kelvora.example.cn', 'https://cdn.example.cn']),
     );
+  });
+
+  it("let the app's own pages, and no other, frame the page that has its code compiled", async () => {
+    const res = await app.inject({ method: 'GET', url: '/warm.html' });
+    expect(res.statusCode).toBe(200);
+    expect(directives(String(res.headers['content-security-policy'])).get('frame-ancestors')).toEqual([
+      "'self'",
+    ]);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('allow the inline script and style of the page by their hashes only', () => {

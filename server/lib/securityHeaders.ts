@@ -1,6 +1,7 @@
 // Security headers of the pages this server serves (the web build and the download landing page): a
 // Content-Security-Policy that lets a page run its own scripts and styles only, show pictures from this
-// server and the configured service hosts, and call those services; no framing; nosniff; a referrer policy.
+// server and the configured service hosts, and call those services; no framing (but for the one hidden
+// page the app frames itself); nosniff; a referrer policy.
 import { createHash } from 'node:crypto';
 import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,8 +78,24 @@ const originOf = (address: string): string | null => {
   }
 };
 
-/** The policy for a page served under `base`, with the app's settings as this server hands them out. */
-export function contentSecurityPolicy(config: ServerConfig, base: string, hashes: InlineHashes): string {
+/**
+ * Pages that the app's own pages frame, hidden, and no other page: the one that runs the first screen's
+ * code once so that the browser keeps it compiled. It draws nothing, so there is nothing to click through.
+ */
+const FRAMED_BY_OWN_PAGES = /\/warm\.html$/;
+
+const framedByOwnPages = (url: string): boolean => FRAMED_BY_OWN_PAGES.test(url.split('?')[0] ?? '');
+
+/**
+ * The policy for a page served under `base`, with the app's settings as this server hands them out; no
+ * page may be framed, except by this origin's pages where `ownFrame` says so.
+ */
+export function contentSecurityPolicy(
+  config: ServerConfig,
+  base: string,
+  hashes: InlineHashes,
+  ownFrame = false,
+): string {
   const settings = appSettings(config, base);
   const origins = (keys: readonly string[]) => [
     ...new Set(keys.map((k) => originOf(settings[k] ?? '')).filter((o): o is string => o !== null)),
@@ -99,7 +116,7 @@ export function contentSecurityPolicy(config: ServerConfig, base: string, hashes
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    ownFrame ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -110,12 +127,13 @@ export function addSecurityHeaders(
   hashesOf: (url: string) => InlineHashes,
 ): void {
   app.addHook('onSend', async (request: FastifyRequest, reply) => {
+    const ownFrame = framedByOwnPages(request.url);
     reply.header(
       'content-security-policy',
-      contentSecurityPolicy(config, baseUrlOf(config, request), hashesOf(request.url)),
+      contentSecurityPolicy(config, baseUrlOf(config, request), hashesOf(request.url), ownFrame),
     );
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
+    reply.header('x-frame-options', ownFrame ? 'SAMEORIGIN' : 'DENY');
   });
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUIET_CAP_MS, QUIET_MS, registerWhenSettled, type WorkerWindow } from './serviceWorker';
+import {
+  QUIET_CAP_MS,
+  QUIET_MS,
+  WARM_KEEP_MS,
+  registerWhenSettled,
+  type WorkerWindow,
+} from './serviceWorker';
 
 /** A window whose load, resource count and idle moments the test drives. */
 function fakeWindow(opts: { workers?: boolean; refuse?: boolean; controlled?: boolean } = {}) {
@@ -14,11 +20,15 @@ function fakeWindow(opts: { workers?: boolean; refuse?: boolean; controlled?: bo
     { name: 'http://k.test/assets/font.woff2', initiatorType: 'css' },
     { name: 'http://k.test/settings.json', initiatorType: 'fetch' },
   ];
+  // The page's frames go into a body of their own.
+  const body = document.createElement('div');
   const win = {
     document: {
       get readyState() {
         return state.readyState;
       },
+      body,
+      createElement: (tag: string) => document.createElement(tag),
     },
     addEventListener: (type: string, fn: () => void) => {
       if (type === 'load') onLoad.push(fn);
@@ -53,7 +63,8 @@ function fakeWindow(opts: { workers?: boolean; refuse?: boolean; controlled?: bo
     state.readyState = 'complete';
     onLoad.forEach((fn) => fn());
   };
-  return { win, state, registered, messages, load };
+  const frames = () => Array.from(body.querySelectorAll('iframe'));
+  return { win, state, registered, messages, load, frames };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -104,11 +115,22 @@ describe('the service worker registration', () => {
     ['a first visit names the pictures it drew before the worker served it', false, 1],
     ['a page the worker served from its start names none', true, 0],
   ])('%s', async (_n, controlled, sent) => {
-    const { win, load, messages } = fakeWindow({ controlled });
+    const { win, load, messages, frames } = fakeWindow({ controlled });
     load();
     const done = registerWhenSettled(win);
     await vi.advanceTimersByTimeAsync(QUIET_CAP_MS);
     await done;
+    // And has the first screen's code compiled from the worker's copies, in a hidden frame, once.
+    expect(frames().map((f) => [f.getAttribute('src'), f.hidden])).toEqual(
+      sent ? [['./warm.html', true]] : [],
+    );
+    if (sent) {
+      frames()[0]!.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(WARM_KEEP_MS - 100);
+      expect(frames()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(frames()).toEqual([]);
+    }
     expect(messages).toEqual(
       sent
         ? [
